@@ -1,0 +1,107 @@
+import { HttpTransportError, type HttpPort } from '../platform/http';
+
+export type BackendFailureKind = 'network' | 'timeout' | 'status' | 'invalid-reply';
+
+/** Every failed request: no answer, a time-out, an error status, or a reply that is not what the caller reads. */
+export class BackendError extends Error {
+  constructor(
+    readonly kind: BackendFailureKind,
+    readonly status?: number,
+    /** The reply, parsed as JSON where it was JSON, else its text. */
+    readonly body?: unknown,
+  ) {
+    super(`backend request failed: ${kind}${status ? ` (${status})` : ''}`);
+    this.name = 'BackendError';
+  }
+}
+
+export type FormValue = string | number | boolean | null | undefined;
+/** Form fields in the order they are sent. */
+export type FormFields = readonly (readonly [string, FormValue])[];
+
+/** Percent-encodes one form name or value in UTF-8; blanks become "+". */
+export function encodeFormComponent(value: FormValue): string {
+  const textValue = value === null || value === undefined ? '' : String(value);
+  return encodeURIComponent(textValue).replace(/%20/g, '+');
+}
+
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`).join('&');
+}
+
+/**
+ * A path with parameters: every interpolated value becomes one percent-encoded segment.
+ *   path`getdtusr/${id}`
+ */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i] ?? '')) : ''),
+    '',
+  );
+}
+
+export interface BackendConfig {
+  APIURL: string;
+  PANELURL: string;
+}
+
+export interface RequestOptions {
+  timeoutMs?: number;
+}
+
+/** The REST interface: GET with path parameters, form-encoded POST, JSON replies. */
+export class Backend {
+  constructor(
+    private readonly http: HttpPort,
+    readonly config: BackendConfig,
+  ) {}
+
+  get(apiPath: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('GET', this.config.APIURL + apiPath, undefined, options);
+  }
+
+  post(apiPath: string, fields: FormFields, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('POST', this.config.APIURL + apiPath, encodeForm(fields), options);
+  }
+
+  /** A POST relative to the web panel's address. */
+  postPanel(panelPath: string, fields: FormFields, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('POST', this.config.PANELURL + panelPath, encodeForm(fields), options);
+  }
+
+  getPanel(panelPath: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('GET', this.config.PANELURL + panelPath, undefined, options);
+  }
+
+  private async request(method: 'GET' | 'POST', url: string, body: string | undefined, options: RequestOptions): Promise<unknown> {
+    let response;
+    try {
+      response = await this.http.send({
+        method,
+        url,
+        body,
+        headers: body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        timeoutMs: options.timeoutMs,
+      });
+    } catch (error) {
+      if (error instanceof HttpTransportError) throw new BackendError(error.reason);
+      throw new BackendError('network');
+    }
+    let parsed: unknown;
+    let isJson = true;
+    try {
+      parsed = JSON.parse(response.body);
+    } catch {
+      isJson = false;
+      parsed = response.body;
+    }
+    if (response.status < 200 || response.status >= 300) throw new BackendError('status', response.status, parsed);
+    if (!isJson) throw new BackendError('invalid-reply', response.status, parsed);
+    return parsed;
+  }
+}
+
+/** Fails the caller's way when a reply lacks what the caller reads. */
+export function invalidReply(body: unknown): BackendError {
+  return new BackendError('invalid-reply', undefined, body);
+}

@@ -1,0 +1,57 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/es';
+import { backKeyAction } from './back-key';
+import type { Services } from './services';
+
+/** The push steps of the device-ready step; the push messaging subsystem fills them in. */
+export interface PushSteps {
+  /** Registers the push token and subscribes to token refreshes. */
+  registerToken(): void;
+  sendDeviceInfo(): void;
+  /** Hands every incoming notification to the notification handler. */
+  subscribeNotifications(): void;
+}
+
+export const BACK_RULES_PRIORITY = 100;
+export const SPLASH_DELAY_MS = 100;
+
+/** One press of the back key on the current screen, by the app's rules. */
+export function handleBackKey(s: Pick<Services, 'state' | 'auth' | 'admin' | 'repartidor'>): void {
+  const action = backKeyAction(s.state.current.name, {
+    customer: s.auth.isLogged(),
+    courier: s.repartidor.isLogged(),
+    admin: s.admin.isLogged(),
+  });
+  if (action.alert) s.auth.showAlert(action.alert.title, action.alert.body, action.alert.style);
+  if (action.clearKeptScreens) s.state.clearKeptScreens();
+  s.state.applyBack(action.then);
+}
+
+/** What runs once the device layer is ready. */
+export function deviceReadyStep(s: Services, push?: PushSteps): void {
+  const { device } = s.platform;
+  if (device.isPhone) {
+    setTimeout(() => device.hideSplash(), SPLASH_DELAY_MS);
+    push?.registerToken();
+    s.auth.checkNetWork();
+    push?.sendDeviceInfo();
+    push?.subscribeNotifications();
+    device.configureKeyboard({ accessoryBar: true, scrollPage: false, resizeByApp: true });
+  }
+  if (device.statusBar) {
+    device.statusBar.apply({ overlaysApp: false, style: 'black-opaque', background: '#000000' });
+    device.statusBar.hide();
+    device.statusBar.show();
+  }
+  dayjs.locale('es');
+}
+
+/**
+ * The start-up sequence, before any screen shows: back-key rules, the device-ready step.
+ * The history list, the route guard and the terms modal are set up by the composition root
+ * (StateService and createServices) before this runs.
+ */
+export function runStartup(s: Services, push?: PushSteps): void {
+  s.platform.device.onBackButton(BACK_RULES_PRIORITY, () => handleBackKey(s));
+  s.platform.device.onReady(() => deviceReadyStep(s, push));
+}

@@ -1,0 +1,378 @@
+import { shallowReactive, toRaw } from 'vue';
+import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
+import type { ParamValue, StateName, StateParams } from './state-names';
+
+export type Loader<S> = (services: S, params: StateParams) => Promise<unknown> | unknown;
+
+export type Region = 'frame' | 'tab' | 'full';
+
+/** One navigation state: a named place with an address, parameters, a frame region and data loaders. */
+export interface StateDef<S> {
+  name: StateName;
+  /** Own address part; `{id}` or `:id` marks a parameter carried in the address. */
+  url: string;
+  /** Shown only together with one of its children. */
+  abstract?: boolean;
+  /** The frame whose region shows this screen; by default the parent state. */
+  host?: StateName;
+  region?: Region;
+  /** Parameters with their defaults; those not in the address travel in history state. */
+  params?: StateParams;
+  /** Data fetched before the state opens, by name; the screen receives them as `data`. */
+  resolve?: Record<string, Loader<S>>;
+  component?: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
+}
+
+/** One entry of the history list: a state that was left, with its parameters. */
+export interface HistoryEntry {
+  fromState: StateName | '';
+  fromParams: StateParams;
+}
+
+export interface CurrentState {
+  name: StateName | undefined;
+  params: StateParams;
+  /** Counts completed entries, so every entry builds its screen afresh. */
+  entry: number;
+  /** Bumped by `clearKeptScreens`: frames are built afresh too. */
+  generation: number;
+}
+
+export const FALLBACK_PATH = '/intro/walkthrough-welcome';
+
+interface Pending {
+  fullPath: string;
+  extra: StateParams;
+}
+
+interface Inflight {
+  toPath: string;
+  chain: StateName[];
+  params: StateParams;
+  resolved: Map<StateName, Record<string, unknown>>;
+  back: boolean;
+}
+
+/** The address part with `{id}` turned into `:id`. */
+function routePath(url: string): string {
+  return url.replace(/\{(\w+)\}/g, ':$1');
+}
+
+function addressParamNames(fullPath: string): string[] {
+  return [...fullPath.matchAll(/:(\w+)/g)].map((m) => m[1] as string);
+}
+
+function plainParams(params: StateParams): StateParams {
+  return JSON.parse(JSON.stringify(toRaw(params))) as StateParams;
+}
+
+export interface StateServiceOptions<S> {
+  states: StateDef<S>[];
+  services: S;
+  /** The route guard: an address to open instead, or null. */
+  guard?: (path: string) => string | null;
+  /** Delivers one back-key press to the device layer's handlers (overlays first, then the screen rules). */
+  pressBack?: () => void;
+  /** Called when a loader fails: the change is cancelled and the user stays where they were. */
+  onLoaderError?: (state: StateName, key: string, error: unknown) => void;
+}
+
+/**
+ * Navigation on top of vue-router: `go`, `reload`, `goBack`, the history list, loaders that
+ * run before a state opens (all or nothing), and the browser's Back delivered as the back key.
+ */
+export class StateService<S = unknown> {
+  readonly current: CurrentState = shallowReactive({ name: undefined, params: {}, entry: 0, generation: 0 });
+  readonly previousView: HistoryEntry[] = [];
+  private readonly defs = new Map<StateName, StateDef<S>>();
+  private readonly fullPaths = new Map<StateName, string>();
+  private resolved = new Map<StateName, Record<string, unknown>>();
+  private chain: StateName[] = [];
+  /** The toolkit's screen history, for going back. */
+  private screenHistory: { name: StateName; params: StateParams }[] = [];
+  private pending: Pending | null = null;
+  private inflight: Inflight | null = null;
+  private pop: 'back' | 'forward' | null = null;
+  private expectedPops = 0;
+  private backDecision: 'stay' | 'back' | { go: StateName } | null = null;
+  private inBrowserBack = false;
+  private router: Router | null = null;
+
+  constructor(private readonly options: StateServiceOptions<S>) {
+    for (const def of options.states) this.defs.set(def.name, def);
+    for (const def of options.states) this.fullPaths.set(def.name, this.computeFullPath(def.name));
+  }
+
+  has(name: StateName): boolean {
+    return this.defs.has(name);
+  }
+
+  def(name: StateName): StateDef<S> | undefined {
+    return this.defs.get(name);
+  }
+
+  fullPath(name: StateName): string {
+    const path = this.fullPaths.get(name);
+    if (!path) throw new Error(`unknown state ${name}`);
+    return path;
+  }
+
+  private parentName(name: StateName): StateName | undefined {
+    const cut = name.lastIndexOf('.');
+    return cut < 0 ? undefined : (name.slice(0, cut) as StateName);
+  }
+
+  private computeFullPath(name: StateName): string {
+    const def = this.defs.get(name);
+    if (!def) return '';
+    const parent = this.parentName(name);
+    const base = parent && this.defs.has(parent) ? this.computeFullPath(parent) : '';
+    return base + routePath(def.url);
+  }
+
+  /** The state itself and its registered ancestors, outermost first. */
+  chainOf(name: StateName): StateName[] {
+    const out: StateName[] = [];
+    for (let n: StateName | undefined = name; n; n = this.parentName(n)) if (this.defs.has(n)) out.unshift(n);
+    return out;
+  }
+
+  /** Route records: each state nested under the frame that shows it. */
+  routes(): RouteRecordRaw[] {
+    const children = new Map<StateName | undefined, StateDef<S>[]>();
+    for (const def of this.defs.values()) {
+      const host = def.host ?? this.parentName(def.name);
+      const key = host && this.defs.has(host) ? host : undefined;
+      children.set(key, [...(children.get(key) ?? []), def]);
+    }
+    const build = (def: StateDef<S>): RouteRecordRaw => {
+      const kids = (children.get(def.name) ?? []).map(build);
+      const record = {
+        path: this.fullPath(def.name),
+        component: def.component,
+        meta: { state: def.name, abstract: def.abstract === true, region: def.region ?? 'frame' },
+        props: () => this.propsFor(def.name),
+        children: kids,
+      };
+      return (def.abstract ? record : { ...record, name: def.name }) as RouteRecordRaw;
+    };
+    return [
+      ...(children.get(undefined) ?? []).map(build),
+      { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
+    ];
+  }
+
+  /** What a screen receives: its loaded data by name and its parameters. */
+  propsFor(name: StateName): { data: Record<string, unknown>; params: StateParams } {
+    return { data: this.resolved.get(name) ?? {}, params: name === this.current.name ? this.current.params : {} };
+  }
+
+  install(router: Router): void {
+    this.router = router;
+    router.options.history.listen((_to, _from, info) => {
+      if (info.type === 'pop') this.pop = info.direction === 'forward' ? 'forward' : 'back';
+    });
+    router.beforeEach((to, from) => this.beforeEach(to, from));
+    router.afterEach((to, _from, failure) => {
+      if (!failure) this.afterEach(to);
+    });
+  }
+
+  private requireRouter(): Router {
+    if (!this.router) throw new Error('StateService is not installed on a router');
+    return this.router;
+  }
+
+  /** Opens a state; resolves true once it is shown, false when the change was cancelled. */
+  async go(name: StateName, params: StateParams = {}): Promise<boolean> {
+    const router = this.requireRouter();
+    const def = this.defs.get(name);
+    if (!def || def.abstract) {
+      console.error(`[state] no such state: ${name}`);
+      return false;
+    }
+    const full = this.fullPath(name);
+    const merged = { ...(def.params ?? {}), ...plainParams(params) };
+    const addressNames = addressParamNames(full);
+    const address: Record<string, string> = {};
+    const extra: StateParams = {};
+    for (const [key, value] of Object.entries(merged)) {
+      if (addressNames.includes(key)) address[key] = value === null ? '' : String(value);
+      else extra[key] = value;
+    }
+    for (const key of addressNames) if (!(key in address)) address[key] = '';
+    const location = router.resolve({ name, params: address });
+    this.pending = { fullPath: location.fullPath, extra };
+    const failure = await router.push({ name, params: address, state: { params: extra }, force: true });
+    return !failure;
+  }
+
+  /** Enters the current state again: loaders run and the screen is built afresh. */
+  async reload(): Promise<boolean> {
+    const name = this.current.name;
+    if (!name) return false;
+    return this.go(name, this.current.params);
+  }
+
+  /** Back to the previous screen of the screen history; nothing when there is none. */
+  async goBack(): Promise<boolean> {
+    const router = this.requireRouter();
+    const previous = this.screenHistory[this.screenHistory.length - 1];
+    if (!previous) return false;
+    const target = router.resolve({ name: previous.name, params: this.addressParams(previous.name, previous.params) });
+    if (router.options.history.state.back === target.fullPath) {
+      this.expectedPops++;
+      router.back();
+      return true;
+    }
+    this.backNavigation = true;
+    try {
+      return await this.go(previous.name, previous.params);
+    } finally {
+      this.backNavigation = false;
+    }
+  }
+
+  private backNavigation = false;
+
+  /** Forgets the screen history: going back does nothing until new screens are opened. */
+  clearHistory(): void {
+    this.screenHistory = [];
+  }
+
+  /** Drops every kept screen and frame, so each is built afresh on its next entry. */
+  clearKeptScreens(): void {
+    this.current.generation++;
+  }
+
+  get canGoBack(): boolean {
+    return this.screenHistory.length > 0;
+  }
+
+  /**
+   * Carries out the back key's decision. During the browser's own Back the decision is
+   * only recorded, and the pop navigation is let through, cancelled or redirected by it.
+   */
+  applyBack(then: 'stay' | 'back' | { go: StateName }): void {
+    if (this.inBrowserBack) {
+      this.backDecision = then;
+      return;
+    }
+    if (then === 'back') void this.goBack();
+    else if (then !== 'stay') void this.go(then.go);
+  }
+
+  private addressParams(name: StateName, params: StateParams): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const key of addressParamNames(this.fullPath(name))) {
+      const value = params[key];
+      out[key] = value === null || value === undefined ? '' : String(value);
+    }
+    return out;
+  }
+
+  private historyExtra(): StateParams {
+    const state = this.router?.options.history.state as { params?: unknown } | undefined;
+    const params = state?.params;
+    return params && typeof params === 'object' ? (params as StateParams) : {};
+  }
+
+  private async beforeEach(to: RouteLocationNormalized, from: RouteLocationNormalized) {
+    const pop = this.pop;
+    this.pop = null;
+    const isPop = pop !== null;
+    if (pop === 'back') {
+      if (this.expectedPops > 0) this.expectedPops--;
+      else {
+        const verdict = this.browserBack();
+        if (verdict !== true) return verdict;
+      }
+    }
+
+    const redirect = this.options.guard?.(to.path);
+    if (redirect && redirect !== to.path) return redirect;
+
+    const leaf = to.matched[to.matched.length - 1];
+    const name = leaf?.meta.state as StateName | undefined;
+    if (!name || leaf?.meta.abstract) return FALLBACK_PATH;
+
+    const extra = this.pending && this.pending.fullPath === to.fullPath ? this.pending.extra : isPop ? this.historyExtra() : {};
+    this.pending = null;
+    const def = this.defs.get(name);
+    const params: StateParams = { ...(def?.params ?? {}), ...extra };
+    for (const [key, value] of Object.entries(to.params)) params[key] = Array.isArray(value) ? (value[0] ?? '') : value;
+
+    const chain = this.chainOf(name);
+    const keep = new Set(this.chain.filter((n, i) => n !== name && chain[i] === n));
+    const toLoad = chain.filter((n) => !keep.has(n));
+    const resolved = new Map<StateName, Record<string, unknown>>();
+    for (const n of keep) resolved.set(n, this.resolved.get(n) ?? {});
+    try {
+      await Promise.all(
+        toLoad.map(async (n) => {
+          const loaders = Object.entries(this.defs.get(n)?.resolve ?? {});
+          const values = await Promise.all(
+            loaders.map(async ([key, loader]) => {
+              try {
+                return await loader(this.options.services, params);
+              } catch (error) {
+                this.options.onLoaderError?.(n, key, error);
+                throw error;
+              }
+            }),
+          );
+          resolved.set(n, Object.fromEntries(loaders.map(([key], i) => [key, values[i]])));
+        }),
+      );
+    } catch {
+      // A failed loader cancels the change; at launch there is nowhere to stay, so the welcome screen opens.
+      return from.matched.length === 0 && to.path !== FALLBACK_PATH ? FALLBACK_PATH : false;
+    }
+    this.inflight = { toPath: to.fullPath, chain, params, resolved, back: pop === 'back' };
+    return true;
+  }
+
+  /** The browser's Back: the back-key rules decide whether the pop goes through. */
+  private browserBack(): true | false | string {
+    this.inBrowserBack = true;
+    this.backDecision = null;
+    try {
+      this.options.pressBack?.();
+    } finally {
+      this.inBrowserBack = false;
+    }
+    const decision = this.backDecision as 'stay' | 'back' | { go: StateName } | null;
+    this.backDecision = null;
+    if (decision === 'back') return this.screenHistory.length > 0 ? true : false;
+    if (decision && decision !== 'stay') {
+      void Promise.resolve().then(() => this.go(decision.go));
+    }
+    return false;
+  }
+
+  private afterEach(to: RouteLocationNormalized): void {
+    const inflight = this.inflight;
+    if (!inflight || inflight.toPath !== to.fullPath) return;
+    this.inflight = null;
+    const leaving = this.current.name;
+    const leavingParams = this.current.params;
+    const entered = inflight.chain[inflight.chain.length - 1] as StateName;
+
+    this.resolved = inflight.resolved;
+    this.chain = inflight.chain;
+
+    const last = this.previousView[this.previousView.length - 1];
+    if (last && last.fromState === entered) this.previousView.pop();
+    else this.previousView.push({ fromState: leaving ?? '', fromParams: { ...leavingParams } });
+
+    if (inflight.back || this.backNavigation) this.screenHistory.pop();
+    else if (leaving) this.screenHistory.push({ name: leaving, params: { ...leavingParams } });
+
+    this.current.params = inflight.params;
+    this.current.name = entered;
+    this.current.entry++;
+  }
+
+}
+
+export type { ParamValue };

@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import { markup, ownMarkup } from '../platform/markup';
+import type { Services } from './services';
+import { closedHoursAlert } from './buying-window';
+
+export const CONTINUE_DELAY_MS = 4000;
+export const WELCOME_BUSY_MS = 15000;
+export const SERVER_ERROR_BODY = 'Lo sentimos trasko descompuso algo!, <br> Estamos trabajando para solucionarlo.';
+
+type WelcomeServices = Pick<
+  Services,
+  'platform' | 'store' | 'loading' | 'auth' | 'admin' | 'repartidor' | 'walkthrough' | 'buyingWindow' | 'settings' | 'state'
+>;
+
+/** The welcome screen: the animated logo, then "Continuar", which routes each kind of user. */
+export function createWelcomeCtrl(s: WelcomeServices) {
+  const state = reactive({ showButton: false, count: 0 });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  s.platform.analytics.pageView('/walkthrough-welcome');
+
+  const alert = (title: string, body: ReturnType<typeof markup>) => s.auth.showAlert(title, body, 'warning');
+
+  return {
+    state,
+
+    /** Called once the screen has finished entering. */
+    entered(): void {
+      state.showButton = false;
+      clearTimeout(timer);
+      timer = setTimeout(() => (state.showButton = true), CONTINUE_DELAY_MS);
+    },
+
+    dispose(): void {
+      clearTimeout(timer);
+    },
+
+    async easterEggCount(): Promise<void> {
+      state.count++;
+      if (state.count === 20) {
+        const { appVersion } = await s.platform.device.info();
+        s.platform.device.systemAlert(`Hello, you have found easter drinker egg!\nApp versión: ${appVersion}`);
+      } else if (state.count === 40) {
+        s.platform.device.systemAlert('You must stop doing that or you will break your screen!');
+      }
+    },
+
+    async checkIntro(): Promise<void> {
+      if (s.admin.isLogged()) {
+        await s.state.go('admin.pedidos');
+        return;
+      }
+      if (s.repartidor.isLogged()) {
+        await s.state.go('repartidor.pedidos');
+        return;
+      }
+      s.loading.show({ text: 'Cargando', durationMs: WELCOME_BUSY_MS });
+      const skipIntro = s.store.get('skipIntro') === 'true';
+
+      let version;
+      try {
+        version = await s.walkthrough.checkVersion();
+      } catch {
+        s.loading.hide();
+        alert('Error de servidor (Versión)', ownMarkup(SERVER_ERROR_BODY));
+        return;
+      }
+      if (!version.success) {
+        s.loading.hide();
+        alert('Error de plataforma', markup`${version.msg}`);
+        return;
+      }
+      if (version.must_update) {
+        s.loading.hide();
+        alert('¡Actualiza aplicación!', markup`${version.msg}.`);
+        const { platform } = await s.platform.device.info();
+        s.platform.browser.open(platform === 'Android' ? s.settings.storePages.android : s.settings.storePages.ios, {
+          target: 'system',
+        });
+        return;
+      }
+
+      let window;
+      try {
+        window = await s.buyingWindow.check();
+      } catch {
+        s.loading.hide();
+        alert('Error de servidor (Horario)', ownMarkup(SERVER_ERROR_BODY));
+        return;
+      }
+      s.loading.hide();
+      if (window.isItTimeToBuy) {
+        s.store.set('comprar', 'si');
+        if (!skipIntro) await s.state.go('intro.walkthrough-learn');
+        else await s.state.go(s.auth.isLogged() ? 'main.app.feed.paquetes' : 'intro.auth-signup');
+        return;
+      }
+      s.store.set('comprar', 'no');
+      const closed = closedHoursAlert(window);
+      if (closed) alert(closed.title, closed.body);
+      await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');
+    },
+  };
+}
+
+export type WelcomeCtrl = ReturnType<typeof createWelcomeCtrl>;

@@ -1,0 +1,18 @@
+import type { AnalyticsPort } from './analytics';
+import type { BrowserPort } from './browser';
+import type { DevicePort } from './device';
+import type { HttpPort } from './http';
+import type { KeyValuePort } from './store';
+import type { UiPort } from './ui';
+
+/** Every outside service the app uses, handed to the composition root as one bundle. */
+export interface Platform {
+  http: HttpPort;
+  store: KeyValuePort;
+  device: DevicePort;
+  ui: UiPort;
+  analytics: AnalyticsPort;
+  browser: BrowserPort;
+  /** Test-loads a picture: resolves when it loads, rejects when it does not. */
+  loadImage(url: string): Promise<void>;
+}

@@ -1,0 +1,65 @@
+import type { Markup } from './markup';
+
+/** "button-assertive" is the warning style, "button-positive" the primary style. */
+export type ButtonStyle = 'warning' | 'primary';
+
+export interface AlertOptions {
+  title: string;
+  body: Markup | string;
+  style: ButtonStyle;
+  buttonText?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  body: Markup | string;
+  cancelText: string;
+  okText: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: string[];
+  destructiveText?: string;
+  cancelText: string;
+}
+
+export type ActionSheetChoice = { kind: 'button'; index: number } | { kind: 'destructive' } | { kind: 'cancel' };
+
+export interface FormField {
+  name: string;
+  label?: string;
+  placeholder?: string;
+  type?: 'text' | 'tel' | 'email' | 'number' | 'textarea';
+  value?: string;
+}
+
+export interface FormPopupOptions {
+  title: string;
+  subTitle?: string;
+  fields: FormField[];
+  cancelText: string;
+  okText: string;
+}
+
+export interface ModalController {
+  show(): void;
+  hide(): void;
+  readonly isShown: boolean;
+}
+
+/** The screen toolkit's overlays. Screens and services reach them only through this port. */
+export interface UiPort {
+  /** Shows a modal alert; nothing waits for it. Several alerts queue up and show one after another. */
+  alert(options: AlertOptions): void;
+  /** Resolves true only when the accept button is chosen. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetChoice>;
+  /** Resolves with the entered values, or null when cancelled. */
+  formPopup(options: FormPopupOptions): Promise<Record<string, string> | null>;
+  /** A full-screen modal window known to the layout layer by its id (e.g. "terminos"). */
+  createModal(id: string): ModalController;
+  /** Shows the busy indicator at once with this text (timing rules live in LoadingService). */
+  showBusy(text: string): void;
+  hideBusy(): void;
+}

@@ -1,0 +1,62 @@
+/**
+ * Every setting of the app, read from the build environment (VITE_* variables).
+ * Without them the app talks to the dev backend that serves it, on the same origin.
+ */
+export interface Settings {
+  CONFIG: {
+    /** REST interface base address, ending in "Api/". */
+    APIURL: string;
+    /** Web panel base address, ending in "/". */
+    PANELURL: string;
+  };
+  /** The service's web site, ending in "/": browser pages, payment return pages, site pictures. */
+  SITEURL: string;
+  appVersion: string;
+  desktopBuild: boolean;
+  storePages: { android: string; ios: string };
+  analytics: { gaId?: string; pixelId?: string; echo: boolean };
+  facebookAppId?: string;
+  mapsApiKey?: string;
+  firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string };
+  avatarUrl: string;
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value && value.trim() ? value.trim() : undefined;
+}
+
+export function readSettings(env: Env, origin: string, appVersion: string): Settings {
+  const site = withSlash(optional(env.VITE_SITEURL) ?? origin);
+  const gaId = optional(env.VITE_GA_ID);
+  const pixelId = optional(env.VITE_FB_PIXEL_ID);
+  return {
+    CONFIG: {
+      APIURL: withSlash(optional(env.VITE_APIURL) ?? `${site}Api/`),
+      PANELURL: withSlash(optional(env.VITE_PANELURL) ?? `${site}panel/`),
+    },
+    SITEURL: site,
+    appVersion: optional(env.VITE_APP_VERSION) ?? appVersion,
+    desktopBuild: env.VITE_DESKTOP_BUILD === '1' || env.VITE_DESKTOP_BUILD === 'true',
+    storePages: {
+      android: optional(env.VITE_STORE_ANDROID) ?? `${site}descargar/android`,
+      ios: optional(env.VITE_STORE_IOS) ?? `${site}descargar/ios`,
+    },
+    analytics: { gaId, pixelId, echo: !gaId && !pixelId },
+    facebookAppId: optional(env.VITE_FB_APP_ID),
+    mapsApiKey: optional(env.VITE_MAPS_API_KEY),
+    firebase: {
+      apiKey: optional(env.VITE_FIREBASE_API_KEY),
+      projectId: optional(env.VITE_FIREBASE_PROJECT_ID),
+      databaseURL: optional(env.VITE_FIREBASE_DATABASE_URL),
+      storageBucket: optional(env.VITE_FIREBASE_STORAGE_BUCKET),
+      senderId: optional(env.VITE_FIREBASE_SENDER_ID),
+    },
+    avatarUrl: optional(env.VITE_AVATAR_URL) ?? `${site}avatar/`,
+  };
+}

@@ -1,0 +1,22 @@
+// npm start: install what is missing, build the app, then serve it with the dev backend.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ROOT, ensureDependencies, log, run } from './lib.mjs';
+
+try {
+  await ensureDependencies();
+  log('Building the app…');
+  if ((await run('npm', ['run', 'build', '-w', 'client'])) !== 0) throw new Error('the app did not build');
+  log('Starting the dev backend…');
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const server = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { PORT: '8100', ...process.env },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  server.on('exit', (code) => process.exit(code ?? 0));
+} catch (error) {
+  console.error(`\n✖ ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}

@@ -1,0 +1,46 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import type { Db } from './db/connection';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import shop from './plugins/shop';
+import authRoutes from './routes/auth';
+import buyingWindowRoutes from './routes/buying-window';
+import devRoutes from './routes/dev';
+import healthRoutes from './routes/health';
+import siteRoutes from './routes/site';
+import walkthroughRoutes from './routes/walkthrough';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** An open, migrated database; without it one is opened from the settings. */
+  db?: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false });
+
+  // Outside plugins
+  await app.register(errors);
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  // App plugins
+  await app.register(shop, { settings });
+  await app.register(database, db ? { settings, db } : { settings });
+
+  // Routes, one file per client service
+  await app.register(healthRoutes);
+  await app.register(walkthroughRoutes);
+  await app.register(buyingWindowRoutes);
+  await app.register(authRoutes);
+  if (settings.devTools) await app.register(devRoutes);
+  await app.register(siteRoutes);
+
+  return app;
+}

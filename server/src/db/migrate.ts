@@ -1,0 +1,29 @@
+import { type Migration, type MigrationProvider, Migrator, NO_MIGRATIONS } from 'kysely';
+import type { Db } from './connection';
+import * as m0001 from './migrations/0001_accounts_and_hours';
+
+// Listed by hand so the set of migrations is explicit and bundles cleanly.
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_accounts_and_hours': m0001,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider });
+}
+
+async function check(run: Promise<{ error?: unknown }>): Promise<void> {
+  const { error } = await run;
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  await check(migrator(db).migrateToLatest());
+}
+
+/** Drops every table the migrations made, then builds them again. */
+export async function rebuildSchema(db: Db): Promise<void> {
+  await check(migrator(db).migrateTo(NO_MIGRATIONS));
+  await check(migrator(db).migrateToLatest());
+}

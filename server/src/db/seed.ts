@@ -1,0 +1,110 @@
+import type { Settings } from '../settings';
+import { hashPassword } from '../passwords';
+import { writePictures } from '../pictures/pictures';
+import { countUsers, insertCliente, insertRepartidor, insertUser } from '../repositories/users';
+import { saveHorarios } from '../repositories/horarios';
+import type { Db } from './connection';
+import { ROLE, type Horario } from './schema';
+
+export const PROFILE_PICTURE = '/images/profile.jpg';
+
+const MORNING = { inicio_mat: '10:00:00', fin_mat: '14:00:00' };
+const AFTERNOON = { inicio_ves: '16:00:00', fin_ves: '23:00:00' };
+
+/**
+ * The week: closed on Mondays, afternoons only on Tuesdays, mornings only on
+ * Sundays, both shifts the rest of the week.
+ */
+export const WEEK: Horario[] = [
+  { id: 0, dia: 'Domingo', activo_mat: '1', ...MORNING, activo_ves: '0', ...AFTERNOON },
+  { id: 1, dia: 'Lunes', activo_mat: '0', ...MORNING, activo_ves: '0', ...AFTERNOON },
+  { id: 2, dia: 'Martes', activo_mat: '0', ...MORNING, activo_ves: '1', ...AFTERNOON },
+  { id: 3, dia: 'Miércoles', activo_mat: '1', ...MORNING, activo_ves: '1', ...AFTERNOON },
+  { id: 4, dia: 'Jueves', activo_mat: '1', ...MORNING, activo_ves: '1', ...AFTERNOON },
+  { id: 5, dia: 'Viernes', activo_mat: '1', ...MORNING, activo_ves: '1', ...AFTERNOON },
+  { id: 6, dia: 'Sábado', activo_mat: '1', ...MORNING, activo_ves: '1', ...AFTERNOON },
+];
+
+export type AccountKind = 'cliente' | 'repartidor' | 'administrador';
+
+export interface DemoAccount {
+  name: string;
+  email: string;
+  kind: AccountKind;
+  password: string;
+}
+
+export function demoAccounts(settings: Pick<Settings, 'demoPasswords'>): DemoAccount[] {
+  const { customer, courier, admin } = settings.demoPasswords;
+  return [
+    { name: 'Ana López', email: 'ana@example.com', kind: 'cliente', password: customer },
+    { name: 'Carlos Ramírez', email: 'carlos@example.com', kind: 'repartidor', password: courier },
+    { name: 'Lupita Hernández', email: 'lupita@example.com', kind: 'repartidor', password: courier },
+    { name: 'Jorge Martínez', email: 'admin@example.com', kind: 'administrador', password: admin },
+  ];
+}
+
+const ROLE_OF: Record<AccountKind, number> = {
+  cliente: ROLE.customer,
+  repartidor: ROLE.courier,
+  administrador: ROLE.admin,
+};
+
+const CUSTOMER_DETAILS: Record<string, { telefono: string; direccion: string }> = {
+  'ana@example.com': { telefono: '5512345678', direccion: 'Av. Juárez 120, Col. Centro, C.P. 06000' },
+};
+
+const COURIER_PHONES: Record<string, string> = {
+  'carlos@example.com': '5523456789',
+  'lupita@example.com': '5534567890',
+};
+
+/** Fills an empty database with the demo shop and draws its pictures. */
+export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'dataDir'>): Promise<void> {
+  const accounts = demoAccounts(settings);
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
+  const now = new Date().toISOString();
+
+  await db.transaction().execute(async (trx) => {
+    await saveHorarios(trx, WEEK);
+    for (const [i, account] of accounts.entries()) {
+      const userId = await insertUser(trx, {
+        name: account.name,
+        email: account.email,
+        password_hash: hashes[i]!,
+        imagen: PROFILE_PICTURE,
+        redes: 'no',
+        id_rol: ROLE_OF[account.kind],
+        created_at: now,
+        last_logout_at: null,
+      });
+      if (account.kind === 'cliente') {
+        const details = CUSTOMER_DETAILS[account.email]!;
+        await insertCliente(trx, {
+          user_id: userId,
+          correo: account.email,
+          telefono: details.telefono,
+          direccion: details.direccion,
+          notificaciones: 'si',
+          membership: '0',
+          calificacion: 5,
+        });
+      } else if (account.kind === 'repartidor') {
+        await insertRepartidor(trx, {
+          user_id: userId,
+          telefono: COURIER_PHONES[account.email] ?? '',
+          imagen: PROFILE_PICTURE,
+          activo: '1',
+          calificacion: 5,
+        });
+      }
+    }
+  });
+  writePictures(settings.dataDir);
+}
+
+export async function seedIfEmpty(db: Db, settings: Pick<Settings, 'demoPasswords' | 'dataDir'>): Promise<boolean> {
+  if ((await countUsers(db)) > 0) return false;
+  await seed(db, settings);
+  return true;
+}

@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { SITE_PICTURES, panelDir, siteDir, writePictures } from '../pictures/pictures';
+import { refuse } from '../plugins/errors';
+
+const NOT_SPA = /^\/(Api|panel|__dev)(\/|$)/;
+const YEAR = 'public, max-age=31536000, immutable';
+
+const BUILD_HINT = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>App sin compilar</title></head>
+<body><h1>La app todavía no está compilada</h1>
+<p>Ejecuta <code>npm run build</code> en la raíz del proyecto y vuelve a cargar esta página.</p></body></html>
+`;
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * The site: its pictures, the web panel's pictures, and the built client with
+ * a fallback to index.html for the app's own addresses.
+ */
+export default async function siteRoutes(app: FastifyInstance) {
+  const { dataDir, clientDist } = app.settings;
+  // A database seeded earlier may meet an emptied DATA_DIR.
+  writePictures(dataDir, true);
+
+  await app.register(fastifyStatic, {
+    root: panelDir(dataDir),
+    prefix: '/panel/',
+    maxAge: '1h',
+  });
+
+  for (const picture of SITE_PICTURES) {
+    const file = join(siteDir(dataDir), picture.path);
+    app.get(`/${picture.path}`, async (_request, reply) => {
+      // Drawn as PNG whatever the name says, and labelled truthfully.
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await readFile(file));
+    });
+  }
+
+  await app.register(fastifyStatic, {
+    root: clientDist,
+    prefix: '/',
+    decorateReply: false,
+    // Not built yet is a normal state here: the fallback explains what to do.
+    suppressWarning: true,
+    preCompressed: true,
+    setHeaders(reply, path) {
+      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+      else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR);
+      else reply.header('cache-control', 'public, max-age=3600');
+    },
+  });
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path) && wantsHtml(request)) {
+      if (existsSync(join(clientDist, 'index.html'))) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDist, { cacheControl: false });
+      }
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_HINT);
+    }
+    return refuse(reply, 404, 'No encontramos lo que buscas');
+  });
+}
+

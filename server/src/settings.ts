@@ -1,0 +1,101 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Settings of the dev backend, read from the environment.
+ *
+ * | Variable                  | Default                         | Meaning                                                        |
+ * |---------------------------|---------------------------------|----------------------------------------------------------------|
+ * | PORT                      | 8100                            | TCP port to listen on                                          |
+ * | HOST                      | 127.0.0.1                       | interface to listen on (keep it on loopback)                   |
+ * | DATABASE_URL              | server/data/dev.sqlite          | SQLite file, `:memory:`, or `postgres://…` for PostgreSQL      |
+ * | CLIENT_DIST               | <repo>/client/dist              | built client served at `/`                                     |
+ * | DATA_DIR                  | server/data                     | generated pictures (`panel/`, `site/`)                         |
+ * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
+ * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
+ * | DEV_TOOLS                 | off                             | "1" enables the `/__dev/` endpoints                            |
+ * | MIN_APP_VERSION_ANDROID   | 1.0.0                           | lowest app version accepted on Android                         |
+ * | MIN_APP_VERSION_IOS       | 1.0.0                           | lowest app version accepted on iOS                             |
+ * | MIN_APP_VERSION_WEB       | 1.0.0                           | lowest app version accepted on the web                         |
+ * | DEMO_CUSTOMER_PASSWORD    | cliente123                      | password of the seeded customer                                |
+ * | DEMO_COURIER_PASSWORD     | repartidor123                   | password of the seeded couriers                                |
+ * | DEMO_ADMIN_PASSWORD       | admin123                        | password of the seeded administrator                           |
+ */
+
+export type Platform = 'android' | 'ios' | 'web';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  clientDist: string;
+  dataDir: string;
+  shopTimeZone: string;
+  /** Pinned shop clock, or null for real time. */
+  shopClock: Date | null;
+  devTools: boolean;
+  minAppVersion: Record<Platform, string>;
+  demoPasswords: { customer: string; courier: string; admin: string };
+}
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = resolve(SERVER_DIR, '..');
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function parsePort(raw: string): number {
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+function parseInstant(name: string, raw: string | undefined): Date | null {
+  if (!raw?.trim()) return null;
+  const at = new Date(raw.trim());
+  if (Number.isNaN(at.getTime())) throw new SettingsError(`${name} must be an ISO instant, got "${raw}"`);
+  return at;
+}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+/** Reads the settings; `overrides` win over the environment (tests use them). */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const databaseUrl = text(env, 'DATABASE_URL', resolve(SERVER_DIR, 'data/dev.sqlite'));
+  const settings: Settings = {
+    port: parsePort(text(env, 'PORT', '8100')),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl,
+    clientDist: resolve(text(env, 'CLIENT_DIST', resolve(REPO_DIR, 'client/dist'))),
+    dataDir: resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data'))),
+    shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
+    shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
+    devTools: env.DEV_TOOLS?.trim() === '1',
+    minAppVersion: {
+      android: text(env, 'MIN_APP_VERSION_ANDROID', '1.0.0'),
+      ios: text(env, 'MIN_APP_VERSION_IOS', '1.0.0'),
+      web: text(env, 'MIN_APP_VERSION_WEB', '1.0.0'),
+    },
+    demoPasswords: {
+      customer: text(env, 'DEMO_CUSTOMER_PASSWORD', 'cliente123'),
+      courier: text(env, 'DEMO_COURIER_PASSWORD', 'repartidor123'),
+      admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin123'),
+    },
+  };
+  return { ...settings, ...overrides };
+}

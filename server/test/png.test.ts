@@ -1,0 +1,44 @@
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { Canvas, crc32, encodePng } from '../src/pictures/png';
+
+function chunks(png: Buffer) {
+  const found: Array<{ type: string; data: Buffer; crcOk: boolean }> = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    found.push({ type, data, crcOk: crc32(png.subarray(at + 4, at + 8 + length)) === png.readUInt32BE(at + 8 + length) });
+    at += 12 + length;
+  }
+  return found;
+}
+
+describe('PNG encoder', () => {
+  it('computes the standard CRC-32', () => {
+    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
+  });
+
+  it('writes valid chunks whose pixels read back unchanged', () => {
+    const pixels = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37) % 256);
+    const png = encodePng(3, 2, pixels);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const parts = chunks(png);
+    expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(parts.every((c) => c.crcOk)).toBe(true);
+    expect([parts[0]!.data.readUInt32BE(0), parts[0]!.data.readUInt32BE(4), parts[0]!.data[8], parts[0]!.data[9]]).toEqual([3, 2, 8, 6]);
+    const raw = inflateSync(parts[1]!.data);
+    const rows = [raw.subarray(1, 13), raw.subarray(14, 26)];
+    expect([raw[0], raw[13]]).toEqual([0, 0]);
+    expect(Buffer.concat(rows)).toEqual(Buffer.from(pixels));
+  });
+
+  it('blends shape edges instead of leaving them jagged', () => {
+    const canvas = new Canvas(10, 10, [255, 255, 255, 255]).circle([0, 0, 0], 5, 5, 3.3);
+    const reds = new Set<number>();
+    for (let i = 0; i < canvas.pixels.length; i += 4) reds.add(canvas.pixels[i]!);
+    expect(reds.has(0)).toBe(true);
+    expect(reds.has(255)).toBe(true);
+    expect([...reds].some((v) => v > 0 && v < 255)).toBe(true);
+  });
+});

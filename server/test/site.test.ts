@@ -1,0 +1,71 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { useServer } from './helpers';
+
+const BUNDLE = `export const greeting = ${JSON.stringify('¡Salud! '.repeat(400))};\n`;
+
+// A small built client: an index page and one hashed asset.
+const server = useServer({}, (dir) => {
+  mkdirSync(join(dir, 'dist/assets'), { recursive: true });
+  writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>App</title><div id="app"></div>');
+  writeFileSync(join(dir, 'dist/assets/index-4f9a2c.js'), BUNDLE);
+});
+const noBuild = useServer();
+
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+describe('built client', () => {
+  it.each(['/', '/feed', '/checkout/direccion?from=cart'])('answers index.html for %s', async (url) => {
+    const res = await server.app.inject({ url, headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('<div id="app">');
+  });
+
+  it('serves hashed assets for a year, compressed when asked', async () => {
+    const res = await server.app.inject({ url: '/assets/index-4f9a2c.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('max-age=31536000');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['an unknown API path, even from a browser', 'GET', '/Api/nada', HTML],
+    ['an unknown API write', 'POST', '/Api/nada', {}],
+    ['a missing file', 'GET', '/assets/missing.js', { accept: '*/*' }],
+    ['a missing panel picture', 'GET', '/panel/images/productos/no-existe.png', HTML],
+    ['the dev tools when they are off', 'PUT', '/__dev/clock', HTML],
+  ])('answers 404 JSON for %s', async (_case, method, url, headers) => {
+    const res = await server.app.inject({ method: method as 'GET', url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ success: false, msg: expect.any(String) });
+  });
+
+  it('tells to build the client when there is no build', async () => {
+    const res = await noBuild.app.inject({ url: '/', headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+    expect((await noBuild.app.inject({ url: '/Api/health' })).json()).toEqual({ ok: true });
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    '/panel/images/productos/default.png',
+    '/panel/images/paqueteos/default.png',
+    '/img/profile.jpg',
+    '/images/profile.jpg',
+    '/images/traskoProfile.png',
+    '/images/productos/default.png',
+  ])('serves %s as a PNG', async (url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+  });
+});

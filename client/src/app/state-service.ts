@@ -158,7 +158,7 @@ export class StateService<S = unknown> {
     };
     return [
       ...(children.get(undefined) ?? []).map(build),
-      { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
+      { path: '/:unknown(.*)*', redirect: () => ({ path: FALLBACK_PATH, query: {}, hash: '' }) },
     ];
   }
 

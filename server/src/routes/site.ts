@@ -43,6 +43,18 @@ export default async function siteRoutes(app: FastifyInstance) {
     });
   }
 
+  // The app's store pages in the dev setting: a page that says where the real download would be.
+  app.get<{ Params: { platform: string } }>('/descargar/:platform', async (request, reply) => {
+    const store = request.params.platform === 'ios' ? 'App Store' : request.params.platform === 'android' ? 'Google Play' : null;
+    if (!store) return refuse(reply, 404, 'No encontramos lo que buscas');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Descarga la app</title></head>` +
+          `<body><h1>Descarga la nueva versión</h1><p>En producción esta dirección abre la página de la app en ${store}.</p></body></html>`,
+      );
+  });
+
   await app.register(fastifyStatic, {
     root: clientDist,
     prefix: '/',

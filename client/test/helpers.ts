@@ -1,0 +1,67 @@
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createServices, type Services } from '../src/app/services';
+import { StateService, type StateDef } from '../src/app/state-service';
+import type { Platform } from '../src/platform';
+import { FakeAnalytics } from '../src/platform/fake/analytics';
+import { FakeBrowser } from '../src/platform/fake/browser';
+import { FakeDevice } from '../src/platform/fake/device';
+import { FakeHttp } from '../src/platform/fake/http';
+import { MemoryKeyValueStore } from '../src/platform/fake/store';
+import { FakeUi } from '../src/platform/fake/ui';
+import { readSettings } from '../src/settings';
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  store: MemoryKeyValueStore;
+  device: FakeDevice;
+  ui: FakeUi;
+  analytics: FakeAnalytics;
+  browser: FakeBrowser;
+  failingImages: Set<string>;
+}
+
+export const ORIGIN = 'https://tienda.example';
+
+export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<string, string> } = {}): FakePlatform {
+  const failingImages = new Set<string>();
+  return {
+    http: new FakeHttp(),
+    store: new MemoryKeyValueStore(overrides.store),
+    device: overrides.device ?? new FakeDevice({ ready: true }),
+    ui: new FakeUi(),
+    analytics: new FakeAnalytics(),
+    browser: new FakeBrowser(),
+    failingImages,
+    loadImage: async (url) => {
+      if (failingImages.has(url)) throw new Error('no picture');
+    },
+  };
+}
+
+/** A blank screen component for routes in tests. */
+export const Blank = { render: () => null };
+
+/** The services over fake ports, with a state service on an in-memory router. */
+export async function fakeApp(
+  options: { platform?: FakePlatform; states?: StateDef<Services>[]; env?: Record<string, string> } = {},
+) {
+  const platform = options.platform ?? fakePlatform();
+  const settings = readSettings(options.env ?? {}, ORIGIN, '1.2.3');
+  const services = createServices(platform, settings) as Services;
+  const states = options.states ?? [];
+  const state = new StateService<Services>({
+    states,
+    services,
+    guard: (path) => services.auth.checkStatus(path),
+    pressBack: () => platform.device.pressBack(),
+  });
+  services.state = state;
+  const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });
+  state.install(router);
+  return { platform, services, state, router };
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Services } from '../src/app/services';
+import { handleBackKey } from '../src/app/startup';
+import type { StateDef } from '../src/app/state-service';
+import { Blank, fakeApp, fakePlatform, flush } from './helpers';
+
+function table(loaders: { orders?: () => Promise<unknown>; user?: () => Promise<unknown> } = {}): StateDef<Services>[] {
+  return [
+    { name: 'intro', url: '/intro', abstract: true, component: Blank },
+    { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: Blank },
+    { name: 'intro.auth-login', url: '/auth-login', component: Blank },
+    { name: 'intro.chat', url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: Blank },
+    { name: 'main', url: '/main', abstract: true, component: Blank },
+    { name: 'main.app', url: '/app', abstract: true, component: Blank, resolve: { logged_user: loaders.user ?? (async () => ({ id: 1 })) } },
+    { name: 'main.app.feed', url: '/feed', abstract: true, component: Blank },
+    { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
+    { name: 'main.app.feed.bebidas', url: '/bebidas', component: Blank },
+    { name: 'main.app.search', url: '/search', component: Blank, resolve: { results: async () => ['tile'] } },
+    {
+      name: 'main.app.account.orders',
+      url: '/account/orders',
+      component: Blank,
+      resolve: { orders: loaders.orders ?? (async () => [{ pedido_id: 1 }]), count: async () => 1 },
+    },
+    { name: 'main.app.shopping-cart', url: '/shopping-cart', region: 'full', component: Blank },
+  ];
+}
+
+const CUSTOMER = { starter_user: '{"id":1,"cliente":{"cliente_id":1}}' };
+
+async function app(loaders?: Parameters<typeof table>[0], store: Record<string, string> = CUSTOMER) {
+  const built = await fakeApp({ platform: fakePlatform({ store }), states: table(loaders) });
+  built.platform.device.onBackButton(100, () => handleBackKey(built.services));
+  await built.router.push('/intro/walkthrough-welcome');
+  return built;
+}
+
+describe('navigation states', () => {
+  it('nests addresses under their parents and sends unknown or frame-only addresses to the welcome screen', async () => {
+    const { router, state } = await app();
+    expect(state.fullPath('main.app.feed.paquetes')).toBe('/main/app/feed/paquetes');
+    expect(state.fullPath('intro.chat')).toBe('/intro/chat/:id');
+    for (const address of ['/nowhere?x=1', '/main/app', '/main/app/feed']) {
+      await router.push(address);
+      expect(router.currentRoute.value.fullPath).toBe('/intro/walkthrough-welcome');
+    }
+  });
+
+  it('opens a state only after every loader delivered, and hands the results over by name', async () => {
+    const { state } = await app();
+    expect(await state.go('main.app.account.orders')).toBe(true);
+    expect(state.current.name).toBe('main.app.account.orders');
+    expect(state.propsFor('main.app.account.orders').data).toEqual({ orders: [{ pedido_id: 1 }], count: 1 });
+    expect(state.propsFor('main.app').data).toEqual({ logged_user: { id: 1 } });
+  });
+
+  it('cancels the change when one loader fails, leaving the user where they were', async () => {
+    const { state } = await app({ orders: () => Promise.reject(new Error('down')) });
+    await state.go('main.app.feed.paquetes');
+    const entry = state.current.entry;
+    const history = [...state.previousView];
+    expect(await state.go('main.app.account.orders')).toBe(false);
+    expect(state.current.name).toBe('main.app.feed.paquetes');
+    expect(state.current.entry).toBe(entry);
+    expect(state.previousView).toEqual(history);
+  });
+
+  it('runs a frame’s loaders when the frame is entered, not when moving inside it', async () => {
+    const user = vi.fn(async () => ({ id: 1 }));
+    const { state } = await app({ user });
+    await state.go('main.app.feed.paquetes');
+    await state.go('main.app.feed.bebidas');
+    await state.go('main.app.search');
+    expect(user).toHaveBeenCalledTimes(1);
+    await state.go('intro.walkthrough-welcome');
+    await state.go('main.app.search');
+    expect(user).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives parameters their defaults; those not in the address travel in history state', async () => {
+    const { state, router } = await app();
+    await state.go('intro.chat', { id: 12, trasko: true });
+    expect(router.currentRoute.value.fullPath).toBe('/intro/chat/12');
+    expect(state.current.params).toEqual({ id: '12', trasko: true, status: 'marcha', person: 'cliente' });
+    expect(router.options.history.state.params).toEqual({ trasko: true, status: 'marcha', person: 'cliente' });
+    await state.go('intro.chat');
+    expect(router.currentRoute.value.fullPath).toBe('/intro/chat/0');
+    expect(state.current.params.trasko).toBe(false);
+  });
+
+  it('keeps the history list: A→B→A restores it, A→B→C appends two entries', async () => {
+    const { state } = await app();
+    await state.go('main.app.feed.paquetes');
+    const before = state.previousView.map((e) => e.fromState);
+    await state.go('main.app.search');
+    await state.go('main.app.feed.paquetes');
+    expect(state.previousView.map((e) => e.fromState)).toEqual(before);
+    await state.go('main.app.search');
+    await state.go('main.app.feed.bebidas');
+    expect(state.previousView.map((e) => e.fromState).slice(-2)).toEqual(['main.app.feed.paquetes', 'main.app.search']);
+  });
+
+  it('builds the screen afresh on every entry, a reload included', async () => {
+    const orders = vi.fn(async () => []);
+    const { state } = await app({ orders });
+    await state.go('main.app.account.orders');
+    const entry = state.current.entry;
+    await state.reload();
+    expect(state.current.entry).toBe(entry + 1);
+    expect(orders).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a guest who opens a guarded address to the sign-in screen', async () => {
+    const { router, state } = await app(undefined, {});
+    await router.push('/main/app/shopping-cart');
+    expect(state.current.name).toBe('intro.auth-login');
+    await router.push('/main/app/feed/paquetes');
+    expect(state.current.name).toBe('main.app.feed.paquetes');
+  });
+});
+
+describe('back key', () => {
+  it('goes back to the previous screen, and does nothing when there is none', async () => {
+    const { state, platform } = await app();
+    state.clearHistory();
+    platform.device.pressBack();
+    await flush();
+    expect(state.current.name).toBe('intro.walkthrough-welcome');
+    await state.go('main.app.search');
+    await state.go('intro.chat', { id: 3 });
+    platform.device.pressBack();
+    await vi.waitFor(() => expect(state.current.name).toBe('main.app.search'));
+  });
+
+  it('does nothing on the feed screens', async () => {
+    const { state, platform } = await app();
+    await state.go('main.app.search');
+    await state.go('main.app.feed.paquetes');
+    platform.device.pressBack();
+    await flush();
+    expect(state.current.name).toBe('main.app.feed.paquetes');
+  });
+
+  it('treats the browser’s own Back as the back key', async () => {
+    const { state, router } = await app();
+    await state.go('main.app.search');
+    await state.go('main.app.feed.paquetes');
+    router.back();
+    await flush();
+    expect(state.current.name).toBe('main.app.feed.paquetes');
+    await state.go('intro.chat', { id: 4 });
+    router.back();
+    await vi.waitFor(() => expect(state.current.name).toBe('main.app.feed.paquetes'));
+  });
+
+  it('lets an open overlay take the key before the screen rules', async () => {
+    const { state, platform } = await app();
+    await state.go('main.app.search');
+    await state.go('intro.chat', { id: 4 });
+    const closed = vi.fn();
+    const handle = platform.device.onBackButton(400, closed);
+    platform.device.pressBack();
+    await flush();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(state.current.name).toBe('intro.chat');
+    handle.remove();
+  });
+
+  it('opens the walkthrough from the order chat when nobody is signed in', async () => {
+    const built = await fakeApp({
+      platform: fakePlatform(),
+      states: [...table(), { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank }],
+    });
+    built.platform.device.onBackButton(100, () => handleBackKey(built.services));
+    await built.state.go('intro.chat', { id: 1 });
+    built.platform.device.pressBack();
+    await vi.waitFor(() => expect(built.state.current.name).toBe('intro.walkthrough-learn'));
+  });
+});

@@ -158,7 +158,8 @@ export class StateService<S = unknown> {
     };
     return [
       ...(children.get(undefined) ?? []).map(build),
-      { path: '/:unknown(.*)*', redirect: () => ({ path: FALLBACK_PATH, query: {}, hash: '' }) },
+      // Unknown addresses still pass the route guard first; the guard then sends them to the fallback.
+      { path: '/:unknown(.*)*', component: { render: () => null }, meta: { abstract: true } },
     ];
   }
 

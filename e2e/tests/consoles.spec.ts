@@ -1,0 +1,63 @@
+import { expect, test } from '../fixtures/app';
+import type { Page } from '@playwright/test';
+
+async function signedInAs(page: Page, key: 'admin_user' | 'repartidor_user', record: unknown): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, JSON.stringify(record)]);
+  await page.reload();
+}
+
+test.describe('consoles from the welcome screen', () => {
+  test('an administrator goes to the order tabs and signs out from the side menu', async ({ app }) => {
+    await signedInAs(app, 'admin_user', { id: 4, name: 'Marisol Admin' });
+    const checkVersion = app.waitForRequest('**/Api/checkVersion', { timeout: 6000 }).then(
+      () => true,
+      () => false,
+    );
+    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await expect(app).toHaveURL(/\/administrador\/pedidos_admin$/);
+    await expect(app.getByRole('tab', { name: 'Activos' })).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Proceso' })).toBeVisible();
+    expect(await checkVersion).toBe(false);
+
+    await app.getByRole('button', { name: 'Abrir menú' }).click();
+    const menu = app.getByRole('navigation', { name: 'Menú' });
+    await expect(menu.getByRole('heading', { name: 'Marisol Admin' })).toBeVisible();
+    const logout = app.waitForRequest('**/Api/logout/4');
+    await menu.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await logout;
+    await expect(app).toHaveURL(/\/intro\/walkthrough-welcome$/);
+    expect(await app.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('a courier goes to the order tabs with the name in the side menu', async ({ app }) => {
+    await signedInAs(app, 'repartidor_user', { id: 2, repartidor: { nombre: 'Carlos' } });
+    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await expect(app).toHaveURL(/\/repartidor\/pedidos$/);
+    await expect(app.getByRole('tab', { name: 'Por recolectar' })).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Por entregar' })).toBeVisible();
+    await app.getByRole('button', { name: 'Abrir menú' }).click();
+    await expect(app.getByRole('navigation', { name: 'Menú' }).getByRole('heading', { name: 'Carlos' })).toBeVisible();
+  });
+});
+
+test.describe('browser Back is the back key', () => {
+  test('from the walkthrough it returns to the welcome screen; an open alert takes it first', async ({ app, server }) => {
+    await server.dev('PUT', 'clock', { at: '2026-12-21T18:00:00Z' });
+    await app.goto('/');
+    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await expect(app).toHaveURL(/\/intro\/walkthrough-learn$/);
+    const dialog = app.getByRole('dialog').filter({ hasText: '¡Trasko descansa hoy!' });
+    await expect(dialog).toBeVisible();
+    await app.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(app).toHaveURL(/\/intro\/walkthrough-learn$/);
+    await app.goBack();
+    await expect(app).toHaveURL(/\/intro\/walkthrough-welcome$/);
+  });
+
+  test('a guest who opens the cart address lands on the sign-in screen', async ({ app }) => {
+    await app.goto('/main/app/shopping-cart');
+    await expect(app).toHaveURL(/\/intro\/auth-login$/);
+  });
+});

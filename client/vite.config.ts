@@ -17,6 +17,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', proxy: { '/Api': 'http://127.0.0.1:8100', '/panel': 'http://127.0.0.1:8100' } },
   test: {
     environment: 'happy-dom',
+    // Outside scripts (analytics tags) are appended but never fetched; a skipped load counts as loaded.
+    environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
   },

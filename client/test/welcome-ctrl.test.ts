@@ -123,6 +123,20 @@ describe('welcome screen', () => {
     expect(state.current.name).toBe('intro.walkthrough-welcome');
   });
 
+  it('ignores a second tap while a check is under way', async () => {
+    const { ctrl, platform } = await welcome();
+    const release = platform.http.hold('POST', 'Api/checkVersion');
+    const first = ctrl.checkIntro();
+    await flush();
+    await ctrl.checkIntro();
+    expect(platform.http.requests).toHaveLength(1);
+    release({ status: 500, body: '{}' });
+    await first;
+    platform.http.fail('POST', 'Api/checkVersion');
+    await ctrl.checkIntro();
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
   it('passes the version check with no request in a desktop build', async () => {
     const device = new FakeDevice({ ready: true, hasDeviceServices: false });
     const { ctrl, platform, state } = await welcome({}, device);

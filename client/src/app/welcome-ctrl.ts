@@ -16,6 +16,8 @@ type WelcomeServices = Pick<
 export function createWelcomeCtrl(s: WelcomeServices) {
   const state = reactive({ showButton: false, count: 0 });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // A second tap while a check is under way does nothing, until the busy indicator's limit passes.
+  let checkingSince: number | undefined;
   s.platform.analytics.pageView('/walkthrough-welcome');
 
   const alert = (title: string, body: ReturnType<typeof markup>) => s.auth.showAlert(title, body, 'warning');
@@ -53,53 +55,63 @@ export function createWelcomeCtrl(s: WelcomeServices) {
         await s.state.go('repartidor.pedidos');
         return;
       }
-      s.loading.show({ text: 'Cargando', durationMs: WELCOME_BUSY_MS });
-      const skipIntro = s.store.get('skipIntro') === 'true';
-
-      let version;
+      if (checkingSince !== undefined && Date.now() - checkingSince < WELCOME_BUSY_MS) return;
+      checkingSince = Date.now();
       try {
-        version = await s.walkthrough.checkVersion();
-      } catch {
-        s.loading.hide();
-        alert('Error de servidor (Versión)', ownMarkup(SERVER_ERROR_BODY));
-        return;
+        await routeThroughChecks();
+      } finally {
+        checkingSince = undefined;
       }
-      if (!version.success) {
-        s.loading.hide();
-        alert('Error de plataforma', markup`${version.msg}`);
-        return;
-      }
-      if (version.must_update) {
-        s.loading.hide();
-        alert('¡Actualiza aplicación!', markup`${version.msg}.`);
-        const { platform } = await s.platform.device.info();
-        s.platform.browser.open(platform === 'Android' ? s.settings.storePages.android : s.settings.storePages.ios, {
-          target: 'system',
-        });
-        return;
-      }
-
-      let window;
-      try {
-        window = await s.buyingWindow.check();
-      } catch {
-        s.loading.hide();
-        alert('Error de servidor (Horario)', ownMarkup(SERVER_ERROR_BODY));
-        return;
-      }
-      s.loading.hide();
-      if (window.isItTimeToBuy) {
-        s.store.set('comprar', 'si');
-        if (!skipIntro) await s.state.go('intro.walkthrough-learn');
-        else await s.state.go(s.auth.isLogged() ? 'main.app.feed.paquetes' : 'intro.auth-signup');
-        return;
-      }
-      s.store.set('comprar', 'no');
-      const closed = closedHoursAlert(window);
-      if (closed) alert(closed.title, closed.body);
-      await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');
     },
   };
+
+  async function routeThroughChecks(): Promise<void> {
+    s.loading.show({ text: 'Cargando', durationMs: WELCOME_BUSY_MS });
+    const skipIntro = s.store.get('skipIntro') === 'true';
+
+    let version;
+    try {
+      version = await s.walkthrough.checkVersion();
+    } catch {
+      s.loading.hide();
+      alert('Error de servidor (Versión)', ownMarkup(SERVER_ERROR_BODY));
+      return;
+    }
+    if (!version.success) {
+      s.loading.hide();
+      alert('Error de plataforma', markup`${version.msg}`);
+      return;
+    }
+    if (version.must_update) {
+      s.loading.hide();
+      alert('¡Actualiza aplicación!', markup`${version.msg}.`);
+      const { platform } = await s.platform.device.info();
+      s.platform.browser.open(platform === 'Android' ? s.settings.storePages.android : s.settings.storePages.ios, {
+        target: 'system',
+      });
+      return;
+    }
+
+    let buying;
+    try {
+      buying = await s.buyingWindow.check();
+    } catch {
+      s.loading.hide();
+      alert('Error de servidor (Horario)', ownMarkup(SERVER_ERROR_BODY));
+      return;
+    }
+    s.loading.hide();
+    if (buying.isItTimeToBuy) {
+      s.store.set('comprar', 'si');
+      if (!skipIntro) await s.state.go('intro.walkthrough-learn');
+      else await s.state.go(s.auth.isLogged() ? 'main.app.feed.paquetes' : 'intro.auth-signup');
+      return;
+    }
+    s.store.set('comprar', 'no');
+    const closed = closedHoursAlert(buying);
+    if (closed) alert(closed.title, closed.body);
+    await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');
+  }
 }
 
 export type WelcomeCtrl = ReturnType<typeof createWelcomeCtrl>;

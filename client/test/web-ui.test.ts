@@ -1,0 +1,78 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { FakeDevice } from '../src/platform/fake/device';
+import { markup } from '../src/platform/markup';
+import { isWebAddress } from '../src/platform/web/browser';
+import { WebAnalytics } from '../src/platform/web/analytics';
+import { WebUi } from '../src/platform/web/overlays';
+import MarkupView from '../src/views/common/MarkupView';
+
+describe('web overlays', () => {
+  it('queues alerts and shows them one after another', () => {
+    const ui = new WebUi(new FakeDevice());
+    ui.alert({ title: 'Uno', body: 'a', style: 'warning' });
+    ui.alert({ title: 'Dos', body: 'b', style: 'primary' });
+    expect(ui.state.dialogs.map((d) => d.title)).toEqual(['Uno', 'Dos']);
+    ui.dismissDialog();
+    expect(ui.state.dialogs.map((d) => d.title)).toEqual(['Dos']);
+  });
+
+  it('takes the back key before the screens: a confirmation is cancelled, a sheet too, the busy indicator swallows it', async () => {
+    const device = new FakeDevice();
+    let screenRule = 0;
+    device.onBackButton(100, () => screenRule++);
+    const ui = new WebUi(device);
+
+    const answer = ui.confirm({ title: '¿Seguro?', body: '', cancelText: 'No', okText: 'Sí' });
+    device.pressBack();
+    expect(await answer).toBe(false);
+
+    const choice = ui.actionSheet({ buttons: ['Uno'], cancelText: 'Cancelar' });
+    device.pressBack();
+    expect(await choice).toEqual({ kind: 'cancel' });
+
+    ui.showBusy('Cargando');
+    device.pressBack();
+    expect(ui.state.busy).toEqual({ text: 'Cargando' });
+    ui.hideBusy();
+
+    const terms = ui.createModal('terminos');
+    terms.show();
+    device.pressBack();
+    expect(terms.isShown).toBe(false);
+
+    expect(screenRule).toBe(0);
+    device.pressBack();
+    expect(screenRule).toBe(1);
+  });
+
+  it('draws outside text of an alert body as text', () => {
+    const wrapper = mount(MarkupView, { props: { body: markup`Hola ${'<img src=x onerror=alert(1)>'}<br><b>${'Ana'}</b>` } });
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.html()).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(wrapper.find('br').exists()).toBe(true);
+    expect(wrapper.find('b').text()).toBe('Ana');
+  });
+});
+
+describe('web analytics and browser', () => {
+  it('loads no outside script without ids, and the analytics script once its id is set', () => {
+    const before = document.querySelectorAll('script').length;
+    const local = new WebAnalytics({ echo: false });
+    local.pageView('/walkthrough-welcome');
+    expect(document.querySelectorAll('script').length).toBe(before);
+    expect(local.records).toEqual([{ kind: 'page', path: '/walkthrough-welcome' }]);
+    new WebAnalytics({ gaId: 'G-TEST', echo: false });
+    const added = [...document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+    expect(added).toContain('https://www.googletagmanager.com/gtag/js?id=G-TEST');
+  });
+
+  it.each([
+    ['https://tienda.example/descargar/android', true],
+    ['http://127.0.0.1:8100/x', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+  ])('opens %s: %s', (url, allowed) => {
+    expect(isWebAddress(url)).toBe(allowed);
+  });
+});

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/connection';
 import { rebuildSchema, migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
@@ -40,6 +41,24 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect((await findClienteWithUser(db, 1))?.email).toBe('ana@example.com');
     } finally {
       await db.destroy();
+    }
+  });
+
+  it.skipIf(!url)('answers the routes from an empty database that it seeds at start', async () => {
+    const wipe = openDatabase(url!);
+    await rebuildSchema(wipe);
+    await wipe.destroy();
+
+    const dir = mkdtempSync(join(tmpdir(), 'server-db-'));
+    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url!, SHOP_CLOCK: '2026-12-23T11:00:00-06:00' }, dir) });
+    try {
+      const cliente = (await app.inject({ url: '/Api/getdtusr/1' })).json();
+      expect(cliente).toMatchObject({ success: true, cliente: { cliente_id: '1', user: { email: 'ana@example.com' } } });
+      const window = (await app.inject({ url: '/Api/isItTimeToBuy' })).json();
+      expect(window).toMatchObject({ isItTimeToBuy: true, turno: 'matutino', bdDay: { id: '3', dia: 'Miércoles' } });
+      expect((await app.inject({ url: '/Api/logout/1' })).json()).toEqual({ success: true });
+    } finally {
+      await app.close();
     }
   });
 });

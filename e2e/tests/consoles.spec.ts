@@ -61,3 +61,21 @@ test.describe('browser Back is the back key', () => {
     await expect(app).toHaveURL(/\/intro\/auth-login$/);
   });
 });
+
+test.describe("the customer's frames", () => {
+  test('the tab bar opens Inicio and Perfil; the account frame has its title and top tabs', async ({ app }) => {
+    await app.goto('/main/app/feed/paquetes');
+    const tabBar = app.getByRole('tablist').filter({ hasText: 'Buscar' });
+    for (const name of ['Inicio', 'Buscar', 'Perfil']) await expect(tabBar.getByRole('tab', { name })).toBeVisible();
+    await expect(tabBar.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+
+    await tabBar.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/account/);
+    await expect(app.getByRole('heading', { name: 'Perfil' })).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Mis Pedidos' })).toBeVisible();
+    await expect(tabBar.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+
+    await tabBar.getByRole('tab', { name: 'Inicio' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes$/);
+  });
+});

@@ -15,6 +15,11 @@ try {
     env: { PORT: '8100', ...process.env },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  // npm does not pass a SIGTERM on to its script: when npm goes away, so does the server.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) server.kill('SIGTERM');
+  }, 500).unref();
   server.on('exit', (code) => process.exit(code ?? 0));
 } catch (error) {
   console.error(`\n✖ ${error instanceof Error ? error.message : error}`);

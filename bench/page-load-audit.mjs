@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { BENCH, buildClient, median, startDevBackend, writeResult } from './lib.mjs';
+import { BENCH, buildClient, median, startBenchBackend, writeResult } from './lib.mjs';
 
 const TOOLS = { lighthouse: '12.8.2', 'chrome-launcher': '1.2.1' };
 const RUNS = 3;
@@ -37,7 +37,7 @@ async function loadTools() {
 const chromePath = findChromium();
 const { lighthouse, launcher } = await loadTools();
 buildClient();
-const backend = await startDevBackend();
+const backend = await startBenchBackend();
 const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 

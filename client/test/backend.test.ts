@@ -29,6 +29,13 @@ describe('backend conventions', () => {
     expect(encodeForm([['a b', 'ñ']])).toBe('a+b=%C3%B1');
   });
 
+  it("encodes what the standard form encoding encodes, and survives half of a cut emoji", () => {
+    expect(encodeForm([['nota', "¡Hola! (l'Ô~*)"]])).toBe('nota=%C2%A1Hola%21+%28l%27%C3%94%7E*%29');
+    const cut = '🍺🍺'.slice(0, 3);
+    expect(encodeForm([['nombre', cut]])).toBe('nombre=%F0%9F%8D%BA%EF%BF%BD');
+    expect(path`SearchProduct/${cut}`).toBe('SearchProduct/%F0%9F%8D%BA%EF%BF%BD');
+  });
+
   it.each([
     ['an error status', () => ({ status: 500, body: '{"msg":"fallo"}' }), 'status'],
     ['a reply that is not JSON', () => ({ status: 200, body: '<html>oops</html>' }), 'invalid-reply'],

@@ -62,6 +62,15 @@ test.describe('version check', () => {
     await expect(app).toHaveURL(/\/intro\/walkthrough-welcome$/);
   });
 
+  test('with the network gone after the first screen, the alert still shows', async ({ app }) => {
+    await app.goto('/');
+    const continuar = app.getByRole('button', { name: 'Continuar' });
+    await expect(continuar).toBeVisible({ timeout: 8000 });
+    await app.context().setOffline(true);
+    await continuar.click();
+    await expect(alertDialog(app, 'Error de servidor (Versión)')).toBeVisible();
+  });
+
   test('outside text in an alert is shown as text, never run as markup', async ({ app }) => {
     await app.route('**/Api/checkVersion', (route) =>
       route.fulfill({ json: { success: false, msg: '<img src=x onerror="document.title=\'owned\'"><b>Plataforma</b>' } }),

@@ -16,7 +16,7 @@ describe('GET /Api/getdtusr/:id', () => {
         telefono: expect.stringMatching(/^\d{10}$/),
         correo: 'ana@example.com',
         direccion: expect.any(String),
-        user: { id: expect.any(String), name: 'Ana López', email: 'ana@example.com', imagen: '/images/profile.jpg' },
+        user: { id: expect.any(String), name: 'Ana López', email: 'ana@example.com', imagen: 'images/profile.jpg' },
       },
     });
   });

@@ -19,14 +19,16 @@ export type FormValue = string | number | boolean | null | undefined;
 /** Form fields in the order they are sent. */
 export type FormFields = readonly (readonly [string, FormValue])[];
 
-/** Percent-encodes one form name or value in UTF-8; blanks become "+". */
-export function encodeFormComponent(value: FormValue): string {
-  const textValue = value === null || value === undefined ? '' : String(value);
-  return encodeURIComponent(textValue).replace(/%20/g, '+');
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text that UTF-8 can carry: half of a cut emoji becomes U+FFFD instead of breaking the request. */
+function wellFormed(value: unknown): string {
+  return (value === null || value === undefined ? '' : String(value)).replace(LONE_SURROGATE, '\uFFFD');
 }
 
+/** The standard form encoding (application/x-www-form-urlencoded), fields in the order given; blanks become "+". */
 export function encodeForm(fields: FormFields): string {
-  return fields.map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`).join('&');
+  return new URLSearchParams(fields.map(([name, value]) => [wellFormed(name), wellFormed(value)])).toString();
 }
 
 /**
@@ -35,7 +37,7 @@ export function encodeForm(fields: FormFields): string {
  */
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
   return strings.reduce(
-    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i] ?? '')) : ''),
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(wellFormed(values[i])) : ''),
     '',
   );
 }

@@ -25,6 +25,11 @@ export class WalkthroughService {
       ['app_version', info.appVersion],
     ]);
     if (!isRecord(reply) || !('success' in reply)) throw invalidReply(reply);
-    return { success: isTrue(reply.success), must_update: isTrue(reply.must_update), msg: text(reply.msg) };
+    const success = isTrue(reply.success);
+    // Each answer carries what its alert or route reads: an answer without it is a failed check.
+    if (success && !('must_update' in reply)) throw invalidReply(reply);
+    const mustUpdate = success && isTrue(reply.must_update);
+    if ((mustUpdate || !success) && !('msg' in reply)) throw invalidReply(reply);
+    return { success, must_update: mustUpdate, msg: text(reply.msg) };
   }
 }

@@ -6,7 +6,7 @@ import { saveHorarios } from '../repositories/horarios';
 import type { Db } from './connection';
 import { ROLE, type Horario } from './schema';
 
-export const PROFILE_PICTURE = '/images/profile.jpg';
+export const PROFILE_PICTURE = 'images/profile.jpg';
 
 const MORNING = { inicio_mat: '10:00:00', fin_mat: '14:00:00' };
 const AFTERNOON = { inicio_ves: '16:00:00', fin_ves: '23:00:00' };

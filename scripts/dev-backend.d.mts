@@ -1,0 +1,12 @@
+export interface RunningDevBackend {
+  /** Base address, ending in "/". */
+  url: string;
+  /** Stops the server by its process id and removes its database. */
+  stop(): Promise<void>;
+  /** What the server printed so far. */
+  output(): string;
+}
+
+export function freePort(): Promise<number>;
+/** The dev backend with the built app, on a free loopback port with a fresh database; `env` adds settings. */
+export function startDevBackend(env?: Record<string, string>): Promise<RunningDevBackend>;

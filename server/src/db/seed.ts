@@ -51,12 +51,12 @@ const ROLE_OF: Record<AccountKind, number> = {
 };
 
 const CUSTOMER_DETAILS: Record<string, { telefono: string; direccion: string }> = {
-  'ana@example.com': { telefono: '5512345678', direccion: 'Av. Juárez 120, Col. Centro, C.P. 06000' },
+  'ana@example.com': { telefono: '4431234567', direccion: 'Calle Hidalgo 120, Col. Centro' },
 };
 
 const COURIER_PHONES: Record<string, string> = {
-  'carlos@example.com': '5523456789',
-  'lupita@example.com': '5534567890',
+  'carlos@example.com': '4432345678',
+  'lupita@example.com': '4433456789',
 };
 
 /** Fills an empty database with the demo shop and draws its pictures. */

@@ -33,8 +33,8 @@ const queue = [...scripts];
 while (queue.length) {
   const file = queue.shift();
   const source = readFileSync(join(DIST, file), 'utf8');
-  for (const [, spec] of source.matchAll(staticImport)) {
-    const target = posix.normalize(posix.join(posix.dirname(file), spec));
+  for (const [, specifier] of source.matchAll(staticImport)) {
+    const target = posix.normalize(posix.join(posix.dirname(file), specifier));
     if (!scripts.has(target) && existsSync(join(DIST, target))) {
       scripts.add(target);
       queue.push(target);

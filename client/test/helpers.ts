@@ -41,6 +41,22 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
 /** A blank screen component for routes in tests. */
 export const Blank = { render: () => null };
 
+/** The entry screens and the landing state of each kind of user, all blank. */
+export const ENTRY_STATES: StateDef<Services>[] = [
+  { name: 'intro', url: '/intro', abstract: true, component: Blank },
+  { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: Blank },
+  { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank },
+  { name: 'intro.auth-signup', url: '/auth-signup', component: Blank },
+  { name: 'main', url: '/main', abstract: true, component: Blank },
+  { name: 'main.app', url: '/app', abstract: true, component: Blank },
+  { name: 'main.app.feed', url: '/feed', abstract: true, component: Blank },
+  { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
+  { name: 'admin', url: '/administrador', component: Blank },
+  { name: 'admin.pedidos', url: '/pedidos_admin', component: Blank },
+  { name: 'repartidor', url: '/repartidor', component: Blank },
+  { name: 'repartidor.pedidos', url: '/pedidos', component: Blank },
+];
+
 /** The services over fake ports, with a state service on an in-memory router. */
 export async function fakeApp(
   options: { platform?: FakePlatform; states?: StateDef<Services>[]; env?: Record<string, string> } = {},

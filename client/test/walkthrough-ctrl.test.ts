@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Services } from '../src/app/services';
-import type { StateDef } from '../src/app/state-service';
 import { createWalkthroughCtrl } from '../src/app/walkthrough-ctrl';
 import { FakeDevice } from '../src/platform/fake/device';
-import { Blank, fakeApp, fakePlatform, flush } from './helpers';
+import { ENTRY_STATES, fakeApp, fakePlatform, flush } from './helpers';
 
-const STATES: StateDef<Services>[] = [
-  { name: 'intro', url: '/intro', abstract: true, component: Blank },
-  { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank },
-  { name: 'intro.auth-signup', url: '/auth-signup', component: Blank },
-  { name: 'main', url: '/main', abstract: true, component: Blank },
-  { name: 'main.app', url: '/app', abstract: true, component: Blank },
-  { name: 'main.app.feed', url: '/feed', abstract: true, component: Blank },
-  { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
-];
 
 async function walkthrough(device: FakeDevice, store: Record<string, string> = {}) {
-  const app = await fakeApp({ platform: fakePlatform({ device, store }), states: STATES });
+  const app = await fakeApp({ platform: fakePlatform({ device, store }), states: ENTRY_STATES });
   await app.state.go('intro.walkthrough-learn');
   return { ...app, ctrl: createWalkthroughCtrl(app.services) };
 }

@@ -1,24 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../src/app/services';
-import type { StateDef } from '../src/app/state-service';
 import { createWelcomeCtrl } from '../src/app/welcome-ctrl';
 import { FakeDevice } from '../src/platform/fake/device';
-import { Blank, fakeApp, fakePlatform, flush } from './helpers';
+import { ENTRY_STATES, fakeApp, fakePlatform, flush } from './helpers';
 
-const STATES: StateDef<Services>[] = [
-  { name: 'intro', url: '/intro', abstract: true, component: Blank },
-  { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: Blank },
-  { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank },
-  { name: 'intro.auth-signup', url: '/auth-signup', component: Blank },
-  { name: 'main', url: '/main', abstract: true, component: Blank },
-  { name: 'main.app', url: '/app', abstract: true, component: Blank },
-  { name: 'main.app.feed', url: '/feed', abstract: true, component: Blank },
-  { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
-  { name: 'admin', url: '/administrador', component: Blank },
-  { name: 'admin.pedidos', url: '/pedidos_admin', component: Blank },
-  { name: 'repartidor', url: '/repartidor', component: Blank },
-  { name: 'repartidor.pedidos', url: '/pedidos', component: Blank },
-];
 
 const OPEN = { isItTimeToBuy: true, turno: 'matutino' };
 const CLOSED_TODAY = { isItTimeToBuy: false, turno: 'matutino', bdDay: { activo_mat: '0', activo_ves: '0' } };
@@ -27,7 +11,7 @@ const CUSTOMER = JSON.stringify({ id: 1, cliente: { cliente_id: 1 } });
 const SERVER_ERROR = 'Lo sentimos trasko descompuso algo!, \n Estamos trabajando para solucionarlo.';
 
 async function welcome(store: Record<string, string> = {}, device = new FakeDevice({ ready: true })) {
-  const app = await fakeApp({ platform: fakePlatform({ store, device }), states: STATES });
+  const app = await fakeApp({ platform: fakePlatform({ store, device }), states: ENTRY_STATES });
   await app.state.go('intro.walkthrough-welcome');
   const ctrl = createWelcomeCtrl(app.services);
   return { ...app, ctrl };

@@ -16,6 +16,8 @@ export interface Settings {
   storePages: { android: string; ios: string };
   analytics: { gaId?: string; pixelId?: string; echo: boolean };
   facebookAppId?: string;
+  /** The push relay (a WebSocket address); the dev backend's own relay when unset. */
+  pushRelayUrl?: string;
   mapsApiKey?: string;
   firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string };
   avatarUrl: string;
@@ -49,6 +51,7 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
     },
     analytics: { gaId, pixelId, echo: !gaId && !pixelId },
     facebookAppId: optional(env.VITE_FB_APP_ID),
+    pushRelayUrl: optional(env.VITE_PUSH_RELAY_URL),
     mapsApiKey: optional(env.VITE_MAPS_API_KEY),
     firebase: {
       apiKey: optional(env.VITE_FIREBASE_API_KEY),

@@ -43,6 +43,7 @@ describe('customer session', () => {
     services.auth.setUser({ ...CUSTOMER, redes: 'si' });
     services.auth.logout();
     expect(platform.http.requests).toEqual([]);
+    expect(platform.social.calls).toEqual(['facebookLogout']);
     expect(services.auth.isLogged()).toBe(false);
   });
 

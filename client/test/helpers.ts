@@ -6,6 +6,8 @@ import { FakeAnalytics } from '../src/platform/fake/analytics';
 import { FakeBrowser } from '../src/platform/fake/browser';
 import { FakeDevice } from '../src/platform/fake/device';
 import { FakeHttp } from '../src/platform/fake/http';
+import { FakePush } from '../src/platform/fake/push';
+import { FakeSocial } from '../src/platform/fake/social';
 import { MemoryKeyValueStore } from '../src/platform/fake/store';
 import { FakeUi } from '../src/platform/fake/ui';
 import { readSettings } from '../src/settings';
@@ -17,6 +19,8 @@ export interface FakePlatform extends Platform {
   ui: FakeUi;
   analytics: FakeAnalytics;
   browser: FakeBrowser;
+  push: FakePush;
+  social: FakeSocial;
   failingImages: Set<string>;
 }
 
@@ -31,6 +35,8 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     ui: new FakeUi(),
     analytics: new FakeAnalytics(),
     browser: new FakeBrowser(),
+    push: new FakePush(),
+    social: new FakeSocial(),
     failingImages,
     loadImage: async (url) => {
       if (failingImages.has(url)) throw new Error('no picture');
@@ -46,6 +52,7 @@ export const ENTRY_STATES: StateDef<Services>[] = [
   { name: 'intro', url: '/intro', abstract: true, component: Blank },
   { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: Blank },
   { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank },
+  { name: 'intro.auth-login', url: '/auth-login', component: Blank },
   { name: 'intro.auth-signup', url: '/auth-signup', component: Blank },
   { name: 'main', url: '/main', abstract: true, component: Blank },
   { name: 'main.app', url: '/app', abstract: true, component: Blank },
@@ -53,8 +60,10 @@ export const ENTRY_STATES: StateDef<Services>[] = [
   { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
   { name: 'admin', url: '/administrador', component: Blank },
   { name: 'admin.pedidos', url: '/pedidos_admin', component: Blank },
+  { name: 'admin.pedidos.activos', url: '/activos', component: Blank },
   { name: 'repartidor', url: '/repartidor', component: Blank },
   { name: 'repartidor.pedidos', url: '/pedidos', component: Blank },
+  { name: 'repartidor.pedidos.recoger', url: '/recoger', component: Blank },
 ];
 
 /** The services over fake ports, with a state service on an in-memory router. */
@@ -75,6 +84,14 @@ export async function fakeApp(
   const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });
   state.install(router);
   return { platform, services, state, router };
+}
+
+/** Lets pending navigations finish: they take more turns than plain promise callbacks. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await flush();
+  }
 }
 
 /** Lets every pending promise callback run. */

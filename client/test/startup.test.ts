@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceReadyStep, runStartup, type PushSteps } from '../src/app/startup';
+import { deviceReadyStep, runStartup } from '../src/app/startup';
+import { FakeHttp } from '../src/platform/fake/http';
 import { FakeDevice } from '../src/platform/fake/device';
 import { fakeApp, fakePlatform, flush } from './helpers';
 
@@ -9,19 +10,32 @@ describe('start-up', () => {
 
   it('on a phone: splash, push token, offline check, device report, notifications, keyboard, status bar', async () => {
     const device = new FakeDevice({ ready: false, connected: false });
-    const { services, platform } = await fakeApp({ platform: fakePlatform({ device }) });
-    const order: string[] = [];
-    const push: PushSteps = {
-      registerToken: () => order.push('token'),
-      sendDeviceInfo: () => order.push('device-info'),
-      subscribeNotifications: () => order.push('notifications'),
-    };
-    runStartup(services, push);
-    expect(order).toEqual([]);
-    device.becomeReady();
-    expect(order).toEqual(['token', 'device-info', 'notifications']);
+    const platform = fakePlatform({ device, store: { starter_user: JSON.stringify({ id: 7, cliente: { notificaciones: 'no' } }) } });
+    platform.http.json('POST', 'updateFCMToken', { success: true }).json('POST', 'deviceInfo', { success: true });
+    const { services } = await fakeApp({ platform });
+    runStartup(services);
     await flush();
+    expect(platform.http.requests).toEqual([]);
+    device.becomeReady();
+    await flush();
+    // The token report waits for the token, so the two may leave in either order.
+    const sent = platform.http.requests.map((r) => [r.url.split('/Api/')[1], FakeHttp.fields(r)[0]]);
+    expect(sent).toHaveLength(2);
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        ['updateFCMToken', ['token', 'token-1']],
+        ['deviceInfo', ['id', '7']],
+      ]),
+    );
+    expect(platform.store.get('notifications')).toBe('no');
     expect(platform.ui.alerts.map((a) => a.title)).toEqual(['Sin conexión']);
+
+    // A new token is reported; every notification reaches the one handler, its texts kept as text.
+    platform.push.giveToken('token-2');
+    await flush();
+    expect(FakeHttp.fields(platform.http.requests.at(-1)!)).toEqual([['token', 'token-2'], ['id', '7']]);
+    platform.push.deliver({ tipo: 'otro', titulo: 'Aviso', cuerpo: '<b>2x1</b> hoy', wasTapped: false });
+    expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Aviso', body: '<b>2x1</b> hoy' });
     expect(device.calls).not.toContain('hideSplash');
     vi.advanceTimersByTime(100);
     expect(device.calls).toContain('hideSplash');
@@ -31,11 +45,12 @@ describe('start-up', () => {
 
   it('off a phone runs none of the phone steps', async () => {
     const device = new FakeDevice({ ready: true, isPhone: false, connected: false });
-    const { services, platform } = await fakeApp({ platform: fakePlatform({ device }) });
-    const push = { registerToken: vi.fn(), sendDeviceInfo: vi.fn(), subscribeNotifications: vi.fn() };
-    deviceReadyStep(services, push);
+    const platform = fakePlatform({ device, store: { starter_user: JSON.stringify({ id: 7 }) } });
+    const { services } = await fakeApp({ platform });
+    deviceReadyStep(services);
     vi.advanceTimersByTime(1000);
-    expect(push.registerToken).not.toHaveBeenCalled();
+    await flush();
+    expect(platform.http.requests).toEqual([]);
     expect(platform.ui.alerts).toEqual([]);
     expect(device.calls).not.toContain('hideSplash');
   });

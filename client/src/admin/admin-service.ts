@@ -9,6 +9,10 @@ export class AdminService {
     private readonly backend: Backend,
   ) {}
 
+  setUser(user: JsonRecord): void {
+    this.store.setRecord('admin_user', user);
+  }
+
   getUser(): JsonRecord {
     return this.store.getRecord('admin_user');
   }

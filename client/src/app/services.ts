@@ -1,5 +1,7 @@
 import { AdminService } from '../admin/admin-service';
 import { AuthService } from '../auth/auth-service';
+import { TokenFCMService } from '../auth/token-fcm-service';
+import { FirebaseService } from '../common/firebase-service';
 import type { Platform } from '../platform';
 import type { ModalController } from '../platform/ui';
 import { ReparditorService } from '../repartidor/reparditor-service';
@@ -26,6 +28,8 @@ export interface Services {
   buyingWindow: isItTimeToBuyService;
   admin: AdminService;
   repartidor: ReparditorService;
+  tokenFCM: TokenFCMService;
+  firebase: FirebaseService;
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
@@ -48,17 +52,30 @@ export function createServices(platform: Platform, settings: Settings): Omit<Ser
   const store = new LocalStore(platform.store);
   const backend = new Backend(platform.http, settings.CONFIG);
   const loading = new LoadingService(platform.ui);
+  const auth = new AuthService({
+    store,
+    backend,
+    ui: platform.ui,
+    device: platform.device,
+    loadImage: platform.loadImage,
+    social: platform.social,
+    siteUrl: settings.SITEURL,
+  });
+  const admin = new AdminService(store, backend);
+  const repartidor = new ReparditorService(store, backend);
   return {
     settings,
     platform,
     store,
     backend,
     loading,
-    auth: new AuthService({ store, backend, ui: platform.ui, device: platform.device, loadImage: platform.loadImage }),
+    auth,
     walkthrough: new WalkthroughService(backend, platform.device),
     buyingWindow: new isItTimeToBuyService(backend),
-    admin: new AdminService(store, backend),
-    repartidor: new ReparditorService(store, backend),
+    admin,
+    repartidor,
+    tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
+    firebase: new FirebaseService(auth),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
   };

@@ -3,15 +3,6 @@ import 'dayjs/locale/es';
 import { backKeyAction } from './back-key';
 import type { Services } from './services';
 
-/** The push steps of the device-ready step; the push messaging subsystem fills them in. */
-export interface PushSteps {
-  /** Registers the push token and subscribes to token refreshes. */
-  registerToken(): void;
-  sendDeviceInfo(): void;
-  /** Hands every incoming notification to the notification handler. */
-  subscribeNotifications(): void;
-}
-
 export const BACK_RULES_PRIORITY = 100;
 export const SPLASH_DELAY_MS = 100;
 
@@ -28,14 +19,16 @@ export function handleBackKey(s: Pick<Services, 'state' | 'auth' | 'admin' | 're
 }
 
 /** What runs once the device layer is ready. */
-export function deviceReadyStep(s: Services, push?: PushSteps): void {
-  const { device } = s.platform;
+export function deviceReadyStep(s: Services): void {
+  const { device, push } = s.platform;
   if (device.isPhone) {
     setTimeout(() => device.hideSplash(), SPLASH_DELAY_MS);
-    push?.registerToken();
+    s.tokenFCM.checkToken();
+    if (push.available) push.onTokenRefresh((token) => s.tokenFCM.updateFCMToken(token));
     s.auth.checkNetWork();
-    push?.sendDeviceInfo();
-    push?.subscribeNotifications();
+    s.tokenFCM.sendDeviceInfo();
+    // Handed over unchanged, whatever it carries.
+    if (push.available) push.onNotification((notification) => s.firebase.handlePushNotifications(notification));
     device.configureKeyboard({ accessoryBar: true, scrollPage: false, resizeByApp: true });
   }
   if (device.statusBar) {
@@ -51,7 +44,7 @@ export function deviceReadyStep(s: Services, push?: PushSteps): void {
  * The history list, the route guard and the terms modal are set up by the composition root
  * (StateService and createServices) before this runs.
  */
-export function runStartup(s: Services, push?: PushSteps): void {
+export function runStartup(s: Services): void {
   s.platform.device.onBackButton(BACK_RULES_PRIORITY, () => handleBackKey(s));
-  s.platform.device.onReady(() => deviceReadyStep(s, push));
+  s.platform.device.onReady(() => deviceReadyStep(s));
 }

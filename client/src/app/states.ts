@@ -15,8 +15,8 @@ export const STATES: StateDef<Services>[] = [
   { name: 'intro', url: '/intro', abstract: true, component: PlainFrame },
   { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: WalkthroughWelcome },
   { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: () => import('../views/app/WalkthroughLearn.vue') },
-  { name: 'intro.auth-login', url: '/auth-login', component: PendingScreen },
-  { name: 'intro.auth-signup', url: '/auth-signup', component: PendingScreen },
+  { name: 'intro.auth-login', url: '/auth-login', component: () => import('../views/auth/AuthLogin.vue') },
+  { name: 'intro.auth-signup', url: '/auth-signup', component: () => import('../views/auth/AuthSignup.vue') },
 
   // The customer's tabbed shop.
   { name: 'main', url: '/main', abstract: true, component: PlainFrame },
@@ -34,8 +34,12 @@ export const STATES: StateDef<Services>[] = [
   // The administrator's console.
   { name: 'admin', url: '/administrador', component: () => import('../views/frames/AdminFrame.vue') },
   { name: 'admin.pedidos', url: '/pedidos_admin', component: () => import('../views/frames/AdminOrdersFrame.vue') },
+  { name: 'admin.pedidos.activos', url: '/activos', region: 'tab', component: PendingScreen },
+  { name: 'admin.pedidos.proceso', url: '/proceso', region: 'tab', component: PendingScreen },
 
   // The courier's console.
   { name: 'repartidor', url: '/repartidor', component: () => import('../views/frames/CourierFrame.vue') },
   { name: 'repartidor.pedidos', url: '/pedidos', component: () => import('../views/frames/CourierOrdersFrame.vue') },
+  { name: 'repartidor.pedidos.recoger', url: '/recoger', region: 'tab', component: PendingScreen },
+  { name: 'repartidor.pedidos.entregar', url: '/entregar', region: 'tab', component: PendingScreen },
 ];

@@ -27,6 +27,8 @@ export interface DevicePort {
   readonly hasDeviceServices: boolean;
   /** True on a phone (Android or Apple), where push, splash and keyboard set-up apply. */
   readonly isPhone: boolean;
+  /** An iOS phone or tablet, or a platform that reports itself as "macintel". */
+  readonly isAppleDevice: boolean;
   info(): Promise<DeviceInfo>;
   network(): NetworkState;
   /** Runs once the device layer is ready; at once (on a later turn) if it already is. */

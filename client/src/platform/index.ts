@@ -2,6 +2,8 @@ import type { AnalyticsPort } from './analytics';
 import type { BrowserPort } from './browser';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
+import type { PushPort } from './push';
+import type { SocialPort } from './social';
 import type { KeyValuePort } from './store';
 import type { UiPort } from './ui';
 
@@ -13,6 +15,8 @@ export interface Platform {
   ui: UiPort;
   analytics: AnalyticsPort;
   browser: BrowserPort;
+  push: PushPort;
+  social: SocialPort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */
   loadImage(url: string): Promise<void>;
 }

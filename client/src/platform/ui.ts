@@ -1,7 +1,7 @@
 import type { Markup } from './markup';
 
-/** "button-assertive" is the warning style, "button-positive" the primary style. */
-export type ButtonStyle = 'warning' | 'primary';
+/** "button-assertive" is the warning style, "button-positive" the primary style; "default" the toolkit's own. */
+export type ButtonStyle = 'warning' | 'primary' | 'default';
 
 export interface AlertOptions {
   title: string;

@@ -9,6 +9,10 @@ export class ReparditorService {
     private readonly backend: Backend,
   ) {}
 
+  setUser(user: JsonRecord): void {
+    this.store.setRecord('repartidor_user', user);
+  }
+
   getUser(): JsonRecord {
     return this.store.getRecord('repartidor_user');
   }

@@ -5,6 +5,7 @@ import { Listeners, type Handle } from '../handle';
 export class FakeDevice implements DevicePort {
   hasDeviceServices = true;
   isPhone = true;
+  isAppleDevice = false;
   ready = false;
   connected = true;
   deviceInfo: DeviceInfo = { appVersion: '1.2.3', platform: 'Android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google' };
@@ -16,7 +17,7 @@ export class FakeDevice implements DevicePort {
   private readonly resumeListeners = new Listeners<void>();
   private readonly back = new BackButtonRegistry();
 
-  constructor(overrides: Partial<Pick<FakeDevice, 'hasDeviceServices' | 'isPhone' | 'ready' | 'connected'>> = {}) {
+  constructor(overrides: Partial<Pick<FakeDevice, 'hasDeviceServices' | 'isPhone' | 'isAppleDevice' | 'ready' | 'connected'>> = {}) {
     Object.assign(this, overrides);
   }
 

@@ -15,6 +15,7 @@ export interface WebDeviceOptions {
 export class WebDevice implements DevicePort {
   readonly hasDeviceServices: boolean;
   readonly isPhone: boolean;
+  readonly isAppleDevice: boolean;
   ready = false;
   private readonly readyListeners = new Listeners<void>();
   private readonly pauseListeners = new Listeners<void>();
@@ -24,6 +25,7 @@ export class WebDevice implements DevicePort {
   constructor(private readonly options: WebDeviceOptions) {
     this.hasDeviceServices = !options.desktopBuild;
     this.isPhone = !options.desktopBuild;
+    this.isAppleDevice = isAppleDevice(navigator.userAgent, navigator.platform);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.pauseListeners.emit();
       else this.resumeListeners.emit();
@@ -97,6 +99,11 @@ export class WebDevice implements DevicePort {
   systemAlert(text: string): void {
     window.alert(text);
   }
+}
+
+/** iPhones and iPads; an iPad asking for desktop pages reports the platform "MacIntel". */
+export function isAppleDevice(ua: string, platform: string): boolean {
+  return /iPhone|iPad|iPod/i.test(ua) || platform.toLowerCase() === 'macintel';
 }
 
 /** Platform, system version, model and maker as far as the user agent tells them. */

@@ -4,6 +4,8 @@ import { WebAnalytics } from './analytics';
 import { WebBrowser } from './browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
+import { WebPush, browserPushEnvironment, relayAddress } from './push';
+import { WebSocial } from './social';
 import { WebUi } from './overlays';
 import { WebKeyValueStore } from './store';
 
@@ -16,16 +18,22 @@ export function loadImage(url: string): Promise<void> {
   });
 }
 
+/** The picture the dev providers hand over as the person's profile picture. */
+const SOCIAL_PICTURE = 'img/profile.jpg';
+
 /** The platform of the app running in a browser or web view. */
 export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } {
   const device = new WebDevice({ appVersion: settings.appVersion, desktopBuild: settings.desktopBuild });
+  const ui = new WebUi(device);
   return {
     http: new WebHttp(),
     store: new WebKeyValueStore(),
     device,
-    ui: new WebUi(device),
+    ui,
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
+    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment()),
+    social: new WebSocial(ui, new URL(SOCIAL_PICTURE, settings.SITEURL).toString()),
     loadImage,
   };
 }

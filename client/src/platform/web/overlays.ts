@@ -36,17 +36,31 @@ export interface FormEntry extends FormPopupOptions {
   resolve: (values: Record<string, string> | null) => void;
 }
 
+/** The sign-in sheet of a social provider, played by the web platform (see web/social.ts). */
+export type SocialProvider = 'facebook' | 'apple';
+
+export type ProviderSheetAnswer =
+  | { kind: 'accept'; givenName: string; familyName: string; email: string; shareEmail: boolean }
+  | { kind: 'decline-email' }
+  | { kind: 'cancel' };
+
+export interface ProviderSheetEntry {
+  provider: SocialProvider;
+  resolve: (answer: ProviderSheetAnswer) => void;
+}
+
 export interface OverlayState {
   dialogs: DialogEntry[];
   sheet: SheetEntry | null;
   form: FormEntry | null;
+  provider: ProviderSheetEntry | null;
   busy: { text: string } | null;
   modals: Record<string, boolean>;
 }
 
 /** The overlays as reactive state; `OverlayHost.vue` draws them with the screen toolkit. */
 export class WebUi implements UiPort {
-  readonly state: OverlayState = reactive({ dialogs: [], sheet: null, form: null, busy: null, modals: {} });
+  readonly state: OverlayState = reactive({ dialogs: [], sheet: null, form: null, provider: null, busy: null, modals: {} });
   private nextId = 1;
   private readonly backHandles = new Map<string, Handle>();
 
@@ -121,6 +135,22 @@ export class WebUi implements UiPort {
     this.state.form = null;
     this.releaseBack('form');
     form?.resolve(values);
+  }
+
+  /** The provider's own sign-in sheet; back or closing it cancels. */
+  providerSheet(provider: SocialProvider): Promise<ProviderSheetAnswer> {
+    this.state.provider?.resolve({ kind: 'cancel' });
+    return new Promise((resolve) => {
+      this.state.provider = { provider, resolve };
+      this.guardBack('provider', BACK_PRIORITY.actionSheet, () => this.answerProvider({ kind: 'cancel' }));
+    });
+  }
+
+  answerProvider(answer: ProviderSheetAnswer): void {
+    const entry = this.state.provider;
+    this.state.provider = null;
+    this.releaseBack('provider');
+    entry?.resolve(answer);
   }
 
   createModal(id: string): ModalController {

@@ -1,0 +1,19 @@
+import type { Handle } from './handle';
+
+/**
+ * An incoming notification: the data fields of the push message as texts, plus the flag the
+ * push service adds: `wasTapped` is true when the user opened it from the system's notification
+ * area, false when it arrived while the app was in the foreground.
+ */
+export type IncomingNotification = Record<string, string | boolean> & { wasTapped: boolean };
+
+/** The push messaging service: the device's push token and the notifications sent to it. */
+export interface PushPort {
+  /** False where the device has no push messaging service. */
+  readonly available: boolean;
+  /** The current token; waits until the service has one. */
+  getToken(): Promise<string>;
+  /** A new token replaced the previous one. */
+  onTokenRefresh(listener: (token: string) => void): Handle;
+  onNotification(listener: (notification: IncomingNotification) => void): Handle;
+}

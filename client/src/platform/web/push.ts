@@ -1,0 +1,204 @@
+import { Listeners, type Handle } from '../handle';
+import type { IncomingNotification, PushPort } from '../push';
+
+/** The part of a WebSocket the relay client uses. */
+export interface RelaySocket {
+  send(text: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
+/** The system notification area, where the page may show notifications while it is hidden. */
+export interface SystemNotifications {
+  permission(): 'granted' | 'denied' | 'default';
+  request(): Promise<unknown>;
+  show(title: string, body: string, onTap: () => void): void;
+}
+
+export interface PushEnvironment {
+  openSocket(url: string): RelaySocket;
+  /** Where the token survives a reload; the app's own store is cleared at every sign-out. */
+  loadToken(): string | null;
+  saveToken(token: string): void;
+  isVisible(): boolean;
+  notifications: SystemNotifications | null;
+  setTimeout(run: () => void, ms: number): unknown;
+}
+
+export const RECONNECT_MS = [1000, 2000, 5000, 10000, 30000];
+
+type RelayFrame =
+  | { type: 'token'; token: string }
+  | { type: 'notification'; id?: string; data: Record<string, unknown> };
+
+function readFrame(raw: unknown): RelayFrame | null {
+  if (typeof raw !== 'string') return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null) return null;
+  const f = frame as Record<string, unknown>;
+  if (f.type === 'token' && typeof f.token === 'string' && f.token) return { type: 'token', token: f.token };
+  if (f.type === 'notification' && typeof f.data === 'object' && f.data !== null && !Array.isArray(f.data)) {
+    return { type: 'notification', id: typeof f.id === 'string' ? f.id : undefined, data: f.data as Record<string, unknown> };
+  }
+  return null;
+}
+
+/** Data fields travel as texts, as the push service hands them over. */
+function dataFields(data: Record<string, unknown>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (key === 'wasTapped') continue;
+    if (typeof value === 'string') fields[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') fields[key] = String(value);
+  }
+  return fields;
+}
+
+/**
+ * Push through the dev backend's relay, a WebSocket that hands out tokens and forwards the
+ * notifications sent to them. While the page is hidden a notification goes to the system's
+ * notification area (when allowed) and reaches the app, tapped, when the user opens it.
+ */
+export class WebPush implements PushPort {
+  readonly available = true;
+  private token: string | null;
+  private socket: RelaySocket | null = null;
+  private attempts = 0;
+  private readonly waiting: ((token: string) => void)[] = [];
+  private readonly refreshes = new Listeners<string>();
+  private readonly notifications = new Listeners<IncomingNotification>();
+  private readonly seen = new Set<string>();
+
+  constructor(
+    private readonly relayUrl: string,
+    private readonly env: PushEnvironment,
+  ) {
+    this.token = env.loadToken();
+  }
+
+  getToken(): Promise<string> {
+    this.connect();
+    const notifications = this.env.notifications;
+    if (notifications?.permission() === 'default') notifications.request().catch(() => undefined);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Handle {
+    this.connect();
+    return this.refreshes.add(listener);
+  }
+
+  onNotification(listener: (notification: IncomingNotification) => void): Handle {
+    this.connect();
+    return this.notifications.add(listener);
+  }
+
+  private connect(): void {
+    if (this.socket) return;
+    let socket: RelaySocket;
+    try {
+      socket = this.env.openSocket(this.relayUrl);
+    } catch {
+      this.retry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempts = 0;
+      socket.send(JSON.stringify(this.token ? { type: 'hello', token: this.token } : { type: 'hello' }));
+    };
+    socket.onmessage = (event) => {
+      const frame = readFrame(event.data);
+      if (frame?.type === 'token') this.tokenArrived(frame.token);
+      else if (frame?.type === 'notification') this.notificationArrived(frame.id, frame.data);
+    };
+    socket.onerror = () => socket.close();
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.retry();
+    };
+  }
+
+  private retry(): void {
+    const delay = RECONNECT_MS[Math.min(this.attempts, RECONNECT_MS.length - 1)]!;
+    this.attempts++;
+    this.env.setTimeout(() => this.connect(), delay);
+  }
+
+  private tokenArrived(token: string): void {
+    const previous = this.token;
+    this.token = token;
+    if (previous !== token) this.env.saveToken(token);
+    for (const resolve of this.waiting.splice(0)) resolve(token);
+    if (previous !== null && previous !== token) this.refreshes.emit(token);
+  }
+
+  private notificationArrived(id: string | undefined, data: Record<string, unknown>): void {
+    // The relay may hand a queued notification over again after a reconnect.
+    if (id !== undefined) {
+      if (this.seen.has(id)) return;
+      this.seen.add(id);
+    }
+    const fields = dataFields(data);
+    const system = this.env.notifications;
+    if (!this.env.isVisible() && system?.permission() === 'granted') {
+      system.show(fields.titulo ?? '', fields.cuerpo ?? '', () => this.notifications.emit({ ...fields, wasTapped: true }));
+      return;
+    }
+    this.notifications.emit({ ...fields, wasTapped: false });
+  }
+}
+
+const TOKEN_KEY = 'push-relay:token';
+
+/** The browser's side of the relay client. */
+export function browserPushEnvironment(): PushEnvironment {
+  const NotificationApi = typeof Notification === 'function' ? Notification : null;
+  return {
+    openSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
+    loadToken: () => {
+      try {
+        return localStorage.getItem(TOKEN_KEY);
+      } catch {
+        return null;
+      }
+    },
+    saveToken: (token) => {
+      try {
+        localStorage.setItem(TOKEN_KEY, token);
+      } catch {
+        // A private window keeps the token for this page only.
+      }
+    },
+    isVisible: () => document.visibilityState === 'visible',
+    notifications: NotificationApi && {
+      permission: () => NotificationApi.permission,
+      request: () => NotificationApi.requestPermission(),
+      show: (title, body, onTap) => {
+        const shown = new NotificationApi(title, { body, icon: '/favicon.svg' });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onTap();
+        };
+      },
+    },
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  };
+}
+
+/** ws:// or wss:// beside the page's own http:// or https:// address. */
+export function relayAddress(siteUrl: string, path = 'push'): string {
+  const url = new URL(path, siteUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}

@@ -31,3 +31,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, salt, n, r, p, expected.length);
   return timingSafeEqual(actual, expected);
 }
+
+/**
+ * Stored for accounts made through a social network: it is no scrypt hash, so
+ * no password ever matches it and such accounts cannot sign in by e-mail.
+ */
+export const NO_PASSWORD = '!social';
+
+export function hasPassword(stored: string): boolean {
+  return stored.startsWith('scrypt$');
+}

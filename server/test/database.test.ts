@@ -7,7 +7,17 @@ import { openDatabase } from '../src/db/connection';
 import { rebuildSchema, migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
 import { findHorario } from '../src/repositories/horarios';
-import { countUsers, findClienteWithUser, insertUser, markLoggedOut } from '../src/repositories/users';
+import { claimPushToken, insertIssuedToken, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
+import { insertPasswordReset, resetPassword, usableResetUser } from '../src/repositories/password-resets';
+import {
+  countUsers,
+  findClienteWithUser,
+  findRepartidorOfUser,
+  findUserByEmail,
+  insertUser,
+  markLoggedOut,
+  setProviderKey,
+} from '../src/repositories/users';
 import { testSettings } from './helpers';
 
 // PostgreSQL runs only where TEST_DATABASE_URL names a database that may be wiped.
@@ -39,6 +49,51 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect(await countUsers(db)).toBe(0);
       await seedIfEmpty(db, settings);
       expect((await findClienteWithUser(db, 1))?.email).toBe('ana@example.com');
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.skipIf(!url)('keeps provider keys, push tokens, devices and reset tokens', async () => {
+    const db = openDatabase(url!);
+    const settings = testSettings({}, mkdtempSync(join(tmpdir(), 'server-db-')));
+    try {
+      await rebuildSchema(db);
+      await seedIfEmpty(db, settings);
+      expect(await findRepartidorOfUser(db, 3)).toMatchObject({ nombre: 'Guadalupe', app: 'Hernández', apm: 'Ortiz' });
+      expect((await findUserByEmail(db, 'ANA@example.com'))?.id).toBe(1);
+
+      // Many accounts without a key live side by side; one key cannot name two accounts.
+      await setProviderKey(db, 1, 'id_face', 'fb-1');
+      await expect(setProviderKey(db, 2, 'id_face', 'fb-1')).rejects.toThrow();
+      await setProviderKey(db, 2, 'apple_id', 'fb-1');
+
+      const at = new Date('2026-01-10T12:00:00Z');
+      await insertIssuedToken(db, 'relay-1', at);
+      expect(await touchPushToken(db, 'relay-1', at)).toBe(true);
+      expect(await touchPushToken(db, 'relay-2', at)).toBe(false);
+      await claimPushToken(db, 'relay-1', 1, at);
+      await claimPushToken(db, 'fcm-1', 1, at);
+      await claimPushToken(db, 'fcm-1', 2, at);
+      expect(await tokensOfUser(db, 1)).toEqual(['relay-1']);
+
+      const device = { user_id: 1, app_version: '1.0.0', platform: 'Android', platform_version: '14', device_model: 'Pixel 8', device_manufacturer: 'Google' };
+      await saveDevice(db, device, at);
+      await saveDevice(db, { ...device, app_version: '1.1.0' }, at);
+      expect(await db.selectFrom('devices').select(['user_id', 'app_version']).execute()).toEqual([{ user_id: 1, app_version: '1.1.0' }]);
+
+      await insertPasswordReset(db, 'reset-token', 1, new Date(at.getTime() + 3_600_000));
+      expect(await usableResetUser(db, 'reset-token', at)).toBe(1);
+      expect(await resetPassword(db, 'reset-token', 'scrypt$new', at)).toBe(true);
+      expect(await resetPassword(db, 'reset-token', 'scrypt$again', at)).toBe(false);
+      expect((await findUserByEmail(db, 'ana@example.com'))?.password_hash).toBe('scrypt$new');
+
+      // Removing an account takes its tokens, devices and links with it.
+      await db.deleteFrom('clientes').where('user_id', '=', 1).execute();
+      await db.deleteFrom('users').where('id', '=', 1).execute();
+      for (const table of ['push_tokens', 'devices', 'password_resets'] as const) {
+        expect(await db.selectFrom(table).select('user_id').where('user_id', '=', 1).execute()).toEqual([]);
+      }
     } finally {
       await db.destroy();
     }

@@ -54,9 +54,9 @@ const CUSTOMER_DETAILS: Record<string, { telefono: string; direccion: string }> 
   'ana@example.com': { telefono: '4431234567', direccion: 'Calle Hidalgo 120, Col. Centro' },
 };
 
-const COURIER_PHONES: Record<string, string> = {
-  'carlos@example.com': '4432345678',
-  'lupita@example.com': '4433456789',
+const COURIER_DETAILS: Record<string, { telefono: string; nombre: string; app: string; apm: string }> = {
+  'carlos@example.com': { telefono: '4432345678', nombre: 'Carlos', app: 'Ramírez', apm: 'Soto' },
+  'lupita@example.com': { telefono: '4433456789', nombre: 'Guadalupe', app: 'Hernández', apm: 'Ortiz' },
 };
 
 /** Fills an empty database with the demo shop and draws its pictures. */
@@ -90,9 +90,10 @@ export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'd
           calificacion: 5,
         });
       } else if (account.kind === 'repartidor') {
+        const details = COURIER_DETAILS[account.email]!;
         await insertRepartidor(trx, {
           user_id: userId,
-          telefono: COURIER_PHONES[account.email] ?? '',
+          ...details,
           imagen: PROFILE_PICTURE,
           activo: '1',
           calificacion: 5,

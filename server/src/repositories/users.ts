@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import type { NewCliente, NewRepartidor, NewUser } from '../db/schema';
+import { ROLE, type Cliente, type NewCliente, type NewRepartidor, type NewUser, type Repartidor, type User } from '../db/schema';
 
 export async function countUsers(db: Db): Promise<number> {
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
@@ -53,4 +53,67 @@ export async function markLoggedOut(db: Db, userId: number, at: Date): Promise<b
     .where('id', '=', userId)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+export type ProviderKey = 'id_face' | 'apple_id';
+
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** E-mails are stored lower-cased; lower() also finds rows written before that rule. */
+export async function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function findUserByProviderKey(db: Db, key: ProviderKey, value: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where(key, '=', value).executeTakeFirst();
+}
+
+export async function setProviderKey(db: Db, userId: number, key: ProviderKey, value: string): Promise<void> {
+  await db.updateTable('users').set({ [key]: value }).where('id', '=', userId).execute();
+}
+
+export async function findClienteOfUser(db: Db, userId: number): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function findRepartidorOfUser(db: Db, userId: number): Promise<Repartidor | undefined> {
+  return db.selectFrom('repartidores').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Changes some contact fields of a customer; false when there is no such customer. */
+export async function updateCliente(
+  db: Db,
+  clienteId: number,
+  fields: Partial<Pick<Cliente, 'telefono' | 'direccion'>>,
+): Promise<boolean> {
+  const result = await db.updateTable('clientes').set(fields).where('cliente_id', '=', clienteId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** A customer account: the user and its clientes row, in one transaction. */
+export async function insertCustomer(
+  db: Db,
+  user: Omit<NewUser, 'id_rol' | 'created_at'>,
+  direccion: string,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const userId = await insertUser(trx, { ...user, id_rol: ROLE.customer, created_at: new Date().toISOString() });
+    await insertCliente(trx, {
+      user_id: userId,
+      correo: user.email,
+      telefono: '',
+      direccion,
+      notificaciones: 'si',
+      membership: '0',
+      calificacion: 5,
+    });
+    return userId;
+  });
 }

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { rebuildSchema } from '../db/migrate';
 import { seed } from '../db/seed';
 import { refuse } from '../plugins/errors';
+import { findUserByEmail, findUserById } from '../repositories/users';
+import { cleanEmail, MAX_ID } from '../validation';
+import { MSG_NO_USER } from './auth';
 import { parseVersion, platformOf } from './walkthrough';
 
 /** Test hooks for the browser tests; registered only with DEV_TOOLS=1. */
@@ -46,11 +49,45 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   );
 
-  // Back to the state of a fresh start: data, clock and minimum versions.
+  // Back to the state of a fresh start: data, clock, minimum versions, waiting pushes and mail.
   app.post('/__dev/reset', async () => {
     await rebuildSchema(app.db);
     await seed(app.db, app.settings);
     app.shop.reset();
+    app.push.clearQueues();
+    app.outbox.clear();
     return { success: true };
   });
+
+  app.post<{ Body: { email?: string; user_id?: number; data: Record<string, string> } }>(
+    '/__dev/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['data'],
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            user_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+            data: {
+              type: 'object',
+              required: ['titulo', 'cuerpo'],
+              maxProperties: 20,
+              additionalProperties: { type: 'string', maxLength: 1000 },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, user_id, data } = request.body;
+      if ((email === undefined) === (user_id === undefined)) return refuse(reply, 400, 'Indica "email" o "user_id", uno de los dos');
+      const address = email === undefined ? undefined : cleanEmail(email);
+      const user = address ? await findUserByEmail(app.db, address) : user_id ? await findUserById(app.db, user_id) : undefined;
+      if (!user) return refuse(reply, 404, MSG_NO_USER);
+      return { success: true, user_id: user.id, ...(await app.push.notifyUser(user.id, data)) };
+    },
+  );
+
+  app.get('/__dev/outbox', async () => ({ success: true, mails: app.outbox.list() }));
 }

@@ -1,0 +1,15 @@
+import fp from 'fastify-plugin';
+import { Outbox } from '../outbox';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    outbox: Outbox;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('outbox', new Outbox());
+  },
+  { name: 'outbox' },
+);

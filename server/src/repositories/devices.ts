@@ -1,0 +1,51 @@
+import type { Db } from '../db/connection';
+import type { DevicesTable } from '../db/schema';
+
+/** Gives the token to the user, taking it from whoever held it before. */
+export async function claimPushToken(db: Db, token: string, userId: number, at: Date): Promise<void> {
+  const updated_at = at.toISOString();
+  await db
+    .insertInto('push_tokens')
+    .values({ token, user_id: userId, updated_at })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at }))
+    .execute();
+}
+
+/** A token the relay has just made up; nobody owns it until the app claims it. */
+export async function insertIssuedToken(db: Db, token: string, at: Date): Promise<void> {
+  await db.insertInto('push_tokens').values({ token, user_id: null, updated_at: at.toISOString() }).execute();
+}
+
+/** Marks a token as seen; false when it is not a known token. */
+export async function touchPushToken(db: Db, token: string, at: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('push_tokens')
+    .set({ updated_at: at.toISOString() })
+    .where('token', '=', token)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function tokensOfUser(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('token').execute();
+  return rows.map((r) => r.token);
+}
+
+export type DeviceFields = Omit<DevicesTable, 'id' | 'updated_at'>;
+
+/** One row per user, platform and model: a newer report of the same phone replaces the older. */
+export async function saveDevice(db: Db, device: DeviceFields, at: Date): Promise<void> {
+  const updated_at = at.toISOString();
+  await db
+    .insertInto('devices')
+    .values({ ...device, updated_at })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'platform', 'device_model']).doUpdateSet({
+        app_version: device.app_version,
+        platform_version: device.platform_version,
+        device_manufacturer: device.device_manufacturer,
+        updated_at,
+      }),
+    )
+    .execute();
+}

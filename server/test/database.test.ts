@@ -18,7 +18,7 @@ import {
   markLoggedOut,
   setProviderKey,
 } from '../src/repositories/users';
-import { testSettings } from './helpers';
+import { FORM, form, testSettings } from './helpers';
 
 // PostgreSQL runs only where TEST_DATABASE_URL names a database that may be wiped.
 const DIALECTS: Array<[string, string | undefined]> = [
@@ -112,6 +112,20 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       const window = (await app.inject({ url: '/Api/isItTimeToBuy' })).json();
       expect(window).toMatchObject({ isItTimeToBuy: true, turno: 'matutino', bdDay: { id: '3', dia: 'Miércoles' } });
       expect((await app.inject({ url: '/Api/logout/1' })).json()).toEqual({ success: true });
+
+      const post = (url: string, fields: Record<string, string>) =>
+        app.inject({ method: 'POST', url, headers: { 'content-type': FORM }, payload: form(fields) });
+      expect((await post('/Api/login', { email: 'Carlos@example.com', password: 'repartidor123' })).json()).toMatchObject({
+        login: 'true',
+        tipo: 'repartidor',
+        user: { id: 2, repartidor: { repartidor_id: 1, nombre: 'Carlos' } },
+      });
+      const signUp = { name: 'Beto Díaz', password: 'secreto1', email: 'beto@example.com', imagen: 'images/profile.jpg', redes: 'no', direccion: 'null' };
+      const created = (await post('/Api/checkEmail', signUp)).json();
+      expect(created).toMatchObject({ login: 'true', user: { id: 5, cliente: { cliente_id: 2, direccion: '' } } });
+      expect((await post('/Api/checkEmail', signUp)).json()).toMatchObject({ login: 'false', error: 'email' });
+      expect((await post('/Api/updateAddress', { cliente_id: '2', direccion: 'Calle 5' })).json()).toMatchObject({ cliente: { direccion: 'Calle 5' } });
+      expect((await post('/Api/updateFCMToken', { token: 'fcm-a', id: '5' })).json()).toEqual({ success: true });
     } finally {
       await app.close();
     }

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingNotification } from '../src/platform/push';
-import { RECONNECT_MS, WebPush, relayAddress, type PushEnvironment, type RelaySocket } from '../src/platform/web/push';
+import { RECONNECT_MS, REPLACED, WebPush, relayAddress, type PushEnvironment, type RelaySocket } from '../src/platform/web/push';
 
 class FakeSocket implements RelaySocket {
   readonly sent: unknown[] = [];
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event: { code?: number }) => void) | null = null;
   onerror: (() => void) | null = null;
   send(text: string): void {
     this.sent.push(JSON.parse(text));
   }
-  close(): void {
-    this.onclose?.();
+  close(code?: number): void {
+    this.onclose?.({ code });
   }
   receive(frame: unknown): void {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
@@ -76,6 +76,8 @@ describe('push relay client', () => {
     socket.receive({ type: 'token', token: 't1' });
     expect(await token).toBe('t1');
     expect(r.refreshed).toEqual([]);
+    // Asked again later (a sign-in after start-up), it answers with the token it holds.
+    expect(await r.push.getToken()).toBe('t1');
   });
 
   it('delivers in the foreground untapped, and through the notification area tapped while hidden', () => {
@@ -119,6 +121,13 @@ describe('push relay client', () => {
     expect(r.timers.map((t) => t.ms)).toEqual([RECONNECT_MS[0], RECONNECT_MS[1]]);
     r.timers[1]!.run();
     expect(r.open().sent).toEqual([{ type: 'hello', token: 't1' }]);
+  });
+
+  it('asks for a token of its own when a copy of the page took its token over', async () => {
+    const r = relay({ saved: 't1' });
+    r.open().close(REPLACED);
+    r.timers[0]!.run();
+    expect(r.open().sent).toEqual([{ type: 'hello' }]);
   });
 
   it('puts the relay beside the site, secure when the site is', () => {

@@ -15,7 +15,7 @@ test.describe('consoles from the welcome screen', () => {
       () => false,
     );
     await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
-    await expect(app).toHaveURL(/\/administrador\/pedidos_admin$/);
+    await expect(app).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
     await expect(app.getByRole('tab', { name: 'Activos' })).toBeVisible();
     await expect(app.getByRole('tab', { name: 'Proceso' })).toBeVisible();
     expect(await checkVersion).toBe(false);
@@ -33,7 +33,7 @@ test.describe('consoles from the welcome screen', () => {
   test('a courier goes to the order tabs with the name in the side menu', async ({ app }) => {
     await signedInAs(app, 'repartidor_user', { id: 2, repartidor: { nombre: 'Carlos' } });
     await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
-    await expect(app).toHaveURL(/\/repartidor\/pedidos$/);
+    await expect(app).toHaveURL(/\/repartidor\/pedidos\/recoger$/);
     await expect(app.getByRole('tab', { name: 'Por recolectar' })).toBeVisible();
     await expect(app.getByRole('tab', { name: 'Por entregar' })).toBeVisible();
     await app.getByRole('button', { name: 'Abrir menú' }).click();

@@ -7,7 +7,7 @@ export interface RelaySocket {
   close(): void;
   onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: (() => void) | null;
+  onclose: ((event: { code?: number }) => void) | null;
   onerror: (() => void) | null;
 }
 
@@ -20,7 +20,7 @@ export interface SystemNotifications {
 
 export interface PushEnvironment {
   openSocket(url: string): RelaySocket;
-  /** Where the token survives a reload; the app's own store is cleared at every sign-out. */
+  /** Where the token survives a reload of this page; each page is a device of its own. */
   loadToken(): string | null;
   saveToken(token: string): void;
   isVisible(): boolean;
@@ -29,6 +29,8 @@ export interface PushEnvironment {
 }
 
 export const RECONNECT_MS = [1000, 2000, 5000, 10000, 30000];
+/** The relay closes an older socket with this code when another one says hello with the same token. */
+export const REPLACED = 4000;
 
 type RelayFrame =
   | { type: 'token'; token: string }
@@ -70,6 +72,8 @@ function dataFields(data: Record<string, unknown>): Record<string, string> {
 export class WebPush implements PushPort {
   readonly available = true;
   private token: string | null;
+  /** The relay confirmed `token` on the current connection. */
+  private confirmed = false;
   private socket: RelaySocket | null = null;
   private attempts = 0;
   private readonly waiting: ((token: string) => void)[] = [];
@@ -88,6 +92,7 @@ export class WebPush implements PushPort {
     this.connect();
     const notifications = this.env.notifications;
     if (notifications?.permission() === 'default') notifications.request().catch(() => undefined);
+    if (this.confirmed && this.token) return Promise.resolve(this.token);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
@@ -121,9 +126,12 @@ export class WebPush implements PushPort {
       else if (frame?.type === 'notification') this.notificationArrived(frame.id, frame.data);
     };
     socket.onerror = () => socket.close();
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.confirmed = false;
+      // A copy of this page took the token over: this one asks for a token of its own.
+      if (event?.code === REPLACED) this.token = null;
       this.retry();
     };
   }
@@ -137,6 +145,7 @@ export class WebPush implements PushPort {
   private tokenArrived(token: string): void {
     const previous = this.token;
     this.token = token;
+    this.confirmed = true;
     if (previous !== token) this.env.saveToken(token);
     for (const resolve of this.waiting.splice(0)) resolve(token);
     if (previous !== null && previous !== token) this.refreshes.emit(token);
@@ -165,18 +174,20 @@ export function browserPushEnvironment(): PushEnvironment {
   const NotificationApi = typeof Notification === 'function' ? Notification : null;
   return {
     openSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
+    // Per page, not per browser: pages of one browser would otherwise share one token and
+    // take it from each other; and the app's own store is cleared at every sign-out.
     loadToken: () => {
       try {
-        return localStorage.getItem(TOKEN_KEY);
+        return sessionStorage.getItem(TOKEN_KEY);
       } catch {
         return null;
       }
     },
     saveToken: (token) => {
       try {
-        localStorage.setItem(TOKEN_KEY, token);
+        sessionStorage.setItem(TOKEN_KEY, token);
       } catch {
-        // A private window keeps the token for this page only.
+        // Storage refused: the token lasts as long as the page.
       }
     },
     isVisible: () => document.visibilityState === 'visible',

@@ -4,6 +4,11 @@ export interface BusyOptions {
   text?: string;
   /** Hidden by itself after this many milliseconds. */
   durationMs?: number;
+  /** A picture in the logo's place, and a second line of text. */
+  image?: string;
+  detail?: string;
+  /** Called once the indicator is on screen. */
+  onShown?: () => void;
 }
 
 /** Not shown at all when hidden again within this time. */
@@ -21,13 +26,18 @@ export class LoadingService {
 
   show(options: BusyOptions = {}): void {
     const text = options.text ?? BUSY_DEFAULT_TEXT;
+    const extra = options.image || options.detail ? { image: options.image, detail: options.detail } : undefined;
+    const appear = () => {
+      this.visible = true;
+      this.ui.showBusy(text, extra);
+      options.onShown?.();
+    };
     this.clearTimers();
-    if (this.visible) this.ui.showBusy(text);
+    if (this.visible) appear();
     else
       this.graceTimer = setTimeout(() => {
         this.graceTimer = undefined;
-        this.visible = true;
-        this.ui.showBusy(text);
+        appear();
       }, BUSY_GRACE_MS);
     this.limitTimer = setTimeout(() => this.hide(), options.durationMs ?? BUSY_DEFAULT_MS);
   }

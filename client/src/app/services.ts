@@ -2,6 +2,10 @@ import { AdminService } from '../admin/admin-service';
 import { AuthService } from '../auth/auth-service';
 import { TokenFCMService } from '../auth/token-fcm-service';
 import { FirebaseService } from '../common/firebase-service';
+import { BebidasService } from '../feed/bebidas-service';
+import { PaquetesService } from '../feed/paquetes-service';
+import { ProductService } from '../search/product-service';
+import { ShoppingCartService } from '../shopping-cart/shopping-cart-service';
 import type { Platform } from '../platform';
 import type { ModalController } from '../platform/ui';
 import { ReparditorService } from '../repartidor/reparditor-service';
@@ -30,6 +34,10 @@ export interface Services {
   repartidor: ReparditorService;
   tokenFCM: TokenFCMService;
   firebase: FirebaseService;
+  bebidas: BebidasService;
+  paquetes: PaquetesService;
+  products: ProductService;
+  cart: ShoppingCartService;
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
@@ -63,7 +71,7 @@ export function createServices(platform: Platform, settings: Settings): Omit<Ser
   });
   const admin = new AdminService(store, backend);
   const repartidor = new ReparditorService(store, backend);
-  return {
+  const services: Omit<Services, 'state'> & { state?: StateService<Services> } = {
     settings,
     platform,
     store,
@@ -76,7 +84,18 @@ export function createServices(platform: Platform, settings: Settings): Omit<Ser
     repartidor,
     tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
     firebase: new FirebaseService(auth),
+    bebidas: new BebidasService(backend, loading),
+    paquetes: new PaquetesService(backend, loading),
+    products: new ProductService(backend, loading),
+    cart: new ShoppingCartService({
+      store,
+      backend,
+      auth,
+      // The state service is attached once the router exists, before any screen shows.
+      state: () => services.state!,
+    }),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
   };
+  return services;
 }

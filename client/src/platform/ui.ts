@@ -42,6 +42,11 @@ export interface FormPopupOptions {
   okText: string;
 }
 
+export interface BusyExtra {
+  image?: string;
+  detail?: string;
+}
+
 export interface ModalController {
   show(): void;
   hide(): void;
@@ -59,7 +64,15 @@ export interface UiPort {
   formPopup(options: FormPopupOptions): Promise<Record<string, string> | null>;
   /** A full-screen modal window known to the layout layer by its id (e.g. "terminos"). */
   createModal(id: string): ModalController;
-  /** Shows the busy indicator at once with this text (timing rules live in LoadingService). */
-  showBusy(text: string): void;
+  /**
+   * Shows the busy indicator at once with this text (timing rules live in LoadingService);
+   * a picture, when given, takes the logo's place, and `detail` is a second line.
+   */
+  showBusy(text: string, extra?: BusyExtra): void;
   hideBusy(): void;
+  /**
+   * Sends the busy indicator's picture flying towards the cart (the top right corner),
+   * turning, shrinking and fading; resolves when the flight has ended.
+   */
+  flyBusyImage(durationMs: number): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { markupText } from '../markup';
-import type { ActionSheetChoice, ActionSheetOptions, AlertOptions, ButtonStyle, ConfirmOptions, FormPopupOptions, ModalController, UiPort } from '../ui';
+import type { ActionSheetChoice, ActionSheetOptions, AlertOptions, BusyExtra, ButtonStyle, ConfirmOptions, FormPopupOptions, ModalController, UiPort } from '../ui';
 
 export interface ShownAlert {
   title: string;
@@ -58,13 +58,23 @@ export class FakeUi implements UiPort {
     };
   }
 
-  showBusy(text: string): void {
+  /** The picture and second line of the busy indicator while it shows them. */
+  busyExtra: BusyExtra | null = null;
+  readonly flights: number[] = [];
+
+  showBusy(text: string, extra?: BusyExtra): void {
     this.busy = text;
+    this.busyExtra = extra ?? null;
     this.busyHistory.push(text);
+  }
+
+  async flyBusyImage(durationMs: number): Promise<void> {
+    this.flights.push(durationMs);
   }
 
   hideBusy(): void {
     this.busy = null;
+    this.busyExtra = null;
     this.busyHistory.push(null);
   }
 

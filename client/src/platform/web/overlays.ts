@@ -6,6 +6,7 @@ import type {
   ActionSheetChoice,
   ActionSheetOptions,
   AlertOptions,
+  BusyExtra,
   ButtonStyle,
   ConfirmOptions,
   FormPopupOptions,
@@ -54,7 +55,7 @@ export interface OverlayState {
   sheet: SheetEntry | null;
   form: FormEntry | null;
   provider: ProviderSheetEntry | null;
-  busy: { text: string } | null;
+  busy: ({ text: string } & BusyExtra) | null;
   modals: Record<string, boolean>;
 }
 
@@ -173,8 +174,8 @@ export class WebUi implements UiPort {
     };
   }
 
-  showBusy(text: string): void {
-    this.state.busy = { text };
+  showBusy(text: string, extra: BusyExtra = {}): void {
+    this.state.busy = { text, ...extra };
     // The busy indicator swallows the back key while it covers the screen.
     this.guardBack('busy', BACK_PRIORITY.busy, () => {});
   }
@@ -182,5 +183,19 @@ export class WebUi implements UiPort {
   hideBusy(): void {
     this.state.busy = null;
     this.releaseBack('busy');
+  }
+
+  async flyBusyImage(durationMs: number): Promise<void> {
+    const image = document.querySelector<HTMLElement>('[data-busy-image]');
+    if (!image || typeof image.animate !== 'function') return;
+    const { left, top } = image.getBoundingClientRect();
+    const flight = image.animate(
+      [
+        { transform: 'none', opacity: 1 },
+        { transform: `translate(${left + 70}px, ${-(top + 70)}px) rotate(40deg) scale(0.2)`, opacity: 0 },
+      ],
+      { duration: durationMs, easing: 'ease-in', fill: 'forwards' },
+    );
+    await flight.finished.catch(() => undefined);
   }
 }

@@ -1,0 +1,175 @@
+import type { Backend } from '../app/backend';
+import type { LocalStore } from '../app/local-store';
+import { flag, num, record, type JsonRecord } from '../app/readers';
+import type { StateService } from '../app/state-service';
+import type { AuthService } from '../auth/auth-service';
+import { reshapeMixed, type PackageComponent, type ProductRecord } from '../feed/catalogue-records';
+import { Listeners, type Handle } from '../platform/handle';
+
+/** A cart line: the catalogue record with the units in the cart and its kind. */
+export interface CartLine extends ProductRecord {
+  qty: number;
+  tipo: string;
+}
+
+/** Units still available by item id, as a stock refusal gives them. */
+export type StockMap = Record<string, unknown>;
+
+export const INVENTORY_TITLE = 'Inventario';
+export const INVENTORY_BODY = 'Lo sentimos, no tenemos el suficiente stock en inventario';
+
+export interface ShoppingCartServiceDeps {
+  store: LocalStore;
+  backend: Backend;
+  auth: Pick<AuthService, 'showAlert' | 'getUser'>;
+  state: () => Pick<StateService, 'go'>;
+}
+
+const isProduct = (line: { tipo?: unknown }) => flag(line.tipo) === 'producto';
+const sameId = (a: unknown, b: unknown) => flag(a) !== '' && flag(a) === flag(b);
+const components = (line: { productos?: unknown }): PackageComponent[] =>
+  Array.isArray(line.productos) ? (line.productos as PackageComponent[]) : [];
+const cantidad = (component: PackageComponent) => num(record(component.pivot).cantidad);
+
+/**
+ * The cart, kept in the local store under `shop_cart` and read afresh by every operation,
+ * so every screen sees the same cart. Every change is announced ("cart_updated").
+ */
+export class ShoppingCartService {
+  private readonly updates = new Listeners<CartLine[]>();
+
+  constructor(private readonly deps: ShoppingCartServiceDeps) {}
+
+  getProducts(): CartLine[] {
+    const raw = this.deps.store.get('shop_cart');
+    if (!raw) return [];
+    return this.deps.store.getList<CartLine>('shop_cart');
+  }
+
+  /** The "cart_updated" notice, with the new list of lines. */
+  onCartUpdated(listener: (lines: CartLine[]) => void): Handle {
+    return this.updates.add(listener);
+  }
+
+  getSameTypeProducts(id: unknown, tipo: string): number {
+    return this.getProducts()
+      .filter((line) => sameId(line.id, id) && flag(line.tipo) === tipo)
+      .reduce((sum, line) => sum + num(line.qty), 0);
+  }
+
+  /** The stock rule: room in stock for one more of the item, counting what the cart's lines hold of it. */
+  canBuy(item: ProductRecord & { qty?: unknown }): boolean {
+    const cart = this.getProducts();
+    if (cart.length === 0) return true;
+    if (isProduct(item)) {
+      let count = 0;
+      for (const line of cart) {
+        if (isProduct(line)) {
+          if (sameId(line.id, item.id)) count += num(line.qty);
+        } else {
+          for (const c of components(line)) if (sameId(c.producto_id, item.id)) count += cantidad(c) * num(line.qty);
+        }
+      }
+      return count + 1 <= num(item.stock);
+    }
+    const qty = num(item.qty);
+    for (const line of cart) {
+      for (const c of components(item)) {
+        let count = 0;
+        if (isProduct(line)) {
+          if (sameId(line.id, c.producto_id)) count = num(line.qty);
+        } else {
+          for (const d of components(line)) if (sameId(d.producto_id, c.producto_id)) count += cantidad(c);
+        }
+        if (count + cantidad(c) * (qty + 1) > num(c.stock)) return false;
+      }
+    }
+    return true;
+  }
+
+  /** Adds one unit within the stock limits; a refusal shows the "Inventario" alert and changes nothing. */
+  addProduct(item: ProductRecord & { qty: number; tipo: string }): void {
+    if (!this.canBuy(item)) {
+      this.deps.auth.showAlert(INVENTORY_TITLE, INVENTORY_BODY, 'primary');
+      return;
+    }
+    const cart = this.getProducts();
+    const line = cart.find((l) => sameId(l.id, item.id) && flag(l.tipo) === flag(item.tipo));
+    if (line) {
+      const next = num(line.qty) + 1;
+      if (next <= num(line.stock)) line.qty = next;
+    } else {
+      cart.push({ ...item, qty: num(item.qty, 1) });
+    }
+    this.save(cart);
+  }
+
+  removeProduct(item: { id: unknown; tipo?: unknown }): void {
+    this.save(this.getProducts().filter((l) => !(sameId(l.id, item.id) && flag(l.tipo) === flag(item.tipo))));
+  }
+
+  removeAllProducts(): void {
+    this.save([]);
+    this.removeRemoteItemsInCart();
+  }
+
+  updatedProducts(lines: CartLine[]): void {
+    this.save(lines);
+  }
+
+  /** Applies a stock refusal: named lines take the units left (none left: removed); packages go last. */
+  updateStockProducts(products?: StockMap | null, packages?: StockMap | null): void {
+    const reconcile = (lines: CartLine[], map?: StockMap | null): CartLine[] => {
+      if (!map || Object.keys(map).length === 0) return lines;
+      return lines.flatMap((line) => {
+        const key = flag(line.id);
+        if (!(key in map)) return [line];
+        const left = num(map[key]);
+        return left > 0 ? [{ ...line, qty: left, stock: left }] : [];
+      });
+    };
+    const cart = this.getProducts();
+    this.save([...reconcile(cart.filter(isProduct), products), ...reconcile(cart.filter((l) => !isProduct(l)), packages)]);
+    void this.deps.state().go('main.app.shopping-cart');
+  }
+
+  /** Suggestions for the cart: the backend is told which items (and kinds) the cart holds. */
+  async getRelatedProducts(): Promise<ProductRecord[]> {
+    const kinds: Record<string, string> = {};
+    for (const line of this.getProducts()) kinds[flag(line.id)] = flag(line.tipo);
+    const reply = await this.deps.backend.post('relatedProducts', [['data', JSON.stringify(kinds)]]);
+    return reshapeMixed(reply, this.deps.backend.config.PANELURL);
+  }
+
+  /** Tells the backend what the cart holds; the reply is not read. */
+  sendItemsInCart(): Promise<void> {
+    const cart = this.getProducts();
+    const ids = (lines: CartLine[]) => lines.map((l) => flag(l.id)).join(',');
+    return this.deps.backend
+      .post('addItemsInCart', [
+        ['cliente_id', this.clienteId()],
+        ['productos', ids(cart.filter((l) => flag(l.tipo) === 'producto'))],
+        ['paquetes', ids(cart.filter((l) => flag(l.tipo) === 'paquete'))],
+      ])
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  removeRemoteItemsInCart(): Promise<void> {
+    return this.deps.backend.post('removeItemsInCart', [['cliente_id', this.clienteId()]]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private clienteId(): string {
+    return flag(record((this.deps.auth.getUser() as JsonRecord).cliente).cliente_id);
+  }
+
+  private save(cart: CartLine[]): void {
+    this.deps.store.setList('shop_cart', cart);
+    this.updates.emit(cart);
+  }
+}

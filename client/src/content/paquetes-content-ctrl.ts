@@ -1,0 +1,49 @@
+import type { Services } from '../app/services';
+import { addToCartSequence } from '../feed/add-to-cart';
+import type { ProductRecord } from '../feed/catalogue-records';
+
+type PaquetesContentServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart' | 'cartAnimation' | 'state'>;
+
+export interface Slide {
+  imagen: string;
+  nombre: string;
+}
+
+/** A package in full: its pictures and those of its products, its price, and what it holds. */
+export function createPaquetesContentCtrl(s: PaquetesContentServices, paquete: ProductRecord) {
+  const canBuy = s.store.get('comprar') !== 'no';
+  const productos = paquete.productos ?? [];
+  const slides: Slide[] = [
+    { imagen: paquete.imagen, nombre: paquete.nombre },
+    ...productos.map((p) => ({ imagen: p.imagen, nombre: p.nombre })),
+  ];
+
+  return {
+    paquete,
+    productos,
+    slides,
+    canBuy,
+
+    /** Back to the screen the package was opened from, with its parameters; the package feed when there was none. */
+    goBack(): void {
+      const last = s.state.previousView[s.state.previousView.length - 1];
+      if (last && last.fromState) void s.state.go(last.fromState, last.fromParams);
+      else void s.state.go('main.app.feed.paquetes');
+    },
+
+    getProductsInCart(): number {
+      return s.cart.getProducts().length;
+    },
+
+    addToCart(item: ProductRecord): Promise<void> {
+      return addToCartSequence(
+        { loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation },
+        item,
+        'paquete',
+        { animationFirst: true },
+      );
+    },
+  };
+}
+
+export type PaquetesContentCtrl = ReturnType<typeof createPaquetesContentCtrl>;

@@ -6,6 +6,7 @@ import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/connection';
 import { rebuildSchema, migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
+import { findCart } from '../src/repositories/carts';
 import { findHorario } from '../src/repositories/horarios';
 import { claimPushToken, insertIssuedToken, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
 import { insertPasswordReset, resetPassword, usableResetUser } from '../src/repositories/password-resets';
@@ -49,6 +50,27 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect(await countUsers(db)).toBe(0);
       await seedIfEmpty(db, settings);
       expect((await findClienteWithUser(db, 1))?.email).toBe('ana@example.com');
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.skipIf(!url)('gives a database seeded before the catalogue its catalogue, keeping the accounts', async () => {
+    const db = openDatabase(url!);
+    const settings = testSettings({}, mkdtempSync(join(tmpdir(), 'server-db-')));
+    try {
+      await rebuildSchema(db);
+      await seedIfEmpty(db, settings);
+      await db.updateTable('users').set({ name: 'Ana L.' }).where('id', '=', 1).execute();
+      for (const table of ['banners', 'paquete_producto', 'paquetes', 'productos', 'subcategorias', 'categorias'] as const) {
+        await db.deleteFrom(table).execute();
+      }
+      expect(await seedIfEmpty(db, settings)).toBe(true);
+      expect(await seedIfEmpty(db, settings)).toBe(false);
+      expect((await findUserByEmail(db, 'ana@example.com'))?.name).toBe('Ana L.');
+      expect(await countUsers(db)).toBe(4);
+      const count = await db.selectFrom('productos').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      expect(Number(count.n)).toBeGreaterThanOrEqual(60);
     } finally {
       await db.destroy();
     }
@@ -126,6 +148,50 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect((await post('/Api/checkEmail', signUp)).json()).toMatchObject({ login: 'false', error: 'email' });
       expect((await post('/Api/updateAddress', { cliente_id: '2', direccion: 'Calle 5' })).json()).toMatchObject({ cliente: { direccion: 'Calle 5' } });
       expect((await post('/Api/updateFCMToken', { token: 'fcm-a', id: '5' })).json()).toEqual({ success: true });
+    } finally {
+      await app.close();
+    }
+  });
+  it.skipIf(!url)('answers the catalogue and keeps carts, money exact and search folded', async () => {
+    const wipe = openDatabase(url!);
+    await rebuildSchema(wipe);
+    await wipe.destroy();
+
+    const dir = mkdtempSync(join(tmpdir(), 'server-db-'));
+    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url!, DEV_TOOLS: '1' }, dir) });
+    try {
+      const drinks = (await app.inject({ url: '/Api/Bebidas' })).json();
+      const corona = drinks.find((d: { nombre: string }) => d.nombre === 'Corona Extra');
+      // Text on PostgreSQL, a number on SQLite: the app reads both.
+      expect(corona).toMatchObject({ precio_unitario: expect.toBeOneOf([120, '120.00']), promocion: '0', stock: 48, categoria: { categoria: 'Cerveza' } });
+      const modelo = (await app.inject({ url: '/Api/Promociones' })).json()[0];
+      expect([modelo.nombre, Number(modelo.descuento)]).toEqual(['Modelo Especial', 0.1]);
+
+      const found = (await app.inject({ url: '/Api/SearchProduct/jose%20CUERVO' })).json();
+      expect(found.map((i: { nombre: string }) => i.nombre)).toEqual(['José Cuervo Tradicional Reposado']);
+      expect((await app.inject({ url: '/Api/SearchProduct/100%25' })).json()).toEqual([]);
+      expect((await app.inject({ url: '/Api/Search/t%C3%A9quila' })).json()).toHaveLength(6);
+      expect((await app.inject({ url: '/Api/Search/Paquetes' })).json()).toHaveLength(8);
+      const tequilero = (await app.inject({ url: '/Api/Paquete/2' })).json();
+      expect(tequilero).toMatchObject({ nombre: 'Paquete Tequilero', stock: '10', productos: expect.arrayContaining([expect.objectContaining({ nombre: 'Squirt', pivot: { paquete_id: 2, producto_id: expect.any(Number), cantidad: 2 } })]) });
+      expect((await app.inject({ url: '/Api/getDataBanner' })).json().map((b: { redirigir: string }) => b.redirigir)).toEqual(['Promociones', 'Paquetes', 'Cerveza', 'Ninguno']);
+
+      const post = (url: string, fields: Record<string, string>) =>
+        app.inject({ method: 'POST', url, headers: { 'content-type': FORM }, payload: form(fields) });
+      const related = (await post('/Api/relatedProducts', { data: JSON.stringify({ [corona.producto_id]: 'producto', '1': 'paquete' }) })).json();
+      expect(related).toHaveLength(6);
+      expect(related.map((i: { nombre: string }) => i.nombre)).not.toContain('Corona Extra');
+
+      expect((await post('/Api/addItemsInCart', { cliente_id: '1', productos: '1,3', paquetes: '2' })).json()).toEqual({ success: true });
+      expect((await post('/Api/addItemsInCart', { cliente_id: '1', productos: '4', paquetes: '' })).json()).toEqual({ success: true });
+      expect(await findCart(app.db, 1)).toMatchObject({ productos: '4', paquetes: '' });
+      expect((await post('/Api/removeItemsInCart', { cliente_id: '1' })).json()).toEqual({ success: true });
+      expect(await findCart(app.db, 1)).toMatchObject({ productos: '', paquetes: '' });
+
+      const grown = await app.inject({ method: 'POST', url: '/__dev/catalogue', payload: { bebidas: 500, paquetes: 450 } });
+      expect(grown.json()).toEqual({ success: true, bebidas: drinks.length + 500, paquetes: 458 });
+      const packages = (await app.inject({ url: '/Api/Paquetes' })).json();
+      expect(packages.at(-1)).toMatchObject({ nombre: 'Paquete de prueba 0450', productos: [expect.anything(), expect.anything()] });
     } finally {
       await app.close();
     }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * Typed tables. Flags are kept as the texts the app reads ("1"/"0",
@@ -12,6 +12,13 @@ export interface Database {
   push_tokens: PushTokensTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
+  categorias: CategoriasTable;
+  subcategorias: SubcategoriasTable;
+  productos: ProductosTable;
+  paquetes: PaquetesTable;
+  paquete_producto: PaqueteProductoTable;
+  banners: BannersTable;
+  carritos: CarritosTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -106,3 +113,79 @@ export type NewCliente = Insertable<ClientesTable>;
 export type Repartidor = Selectable<RepartidoresTable>;
 export type NewRepartidor = Insertable<RepartidoresTable>;
 export type Horario = Selectable<HorariosTable>;
+
+/** numeric(10,2): PostgreSQL hands it back as text ("150.00"), SQLite as a number. */
+export type Decimal = ColumnType<number | string, number | string, number | string>;
+
+export interface CategoriasTable {
+  id: Generated<number>;
+  categoria: string;
+}
+
+/** The kinds of drink, all under the category "Bebidas". */
+export interface SubcategoriasTable {
+  id: Generated<number>;
+  subcategoria: string;
+  categoria_id: number;
+}
+
+export interface ProductosTable {
+  producto_id: Generated<number>;
+  nombre: string;
+  /** "Botella 750 ml", "Six pack 355 ml" */
+  presentacion: string;
+  descripcion: string;
+  precio_unitario: Decimal;
+  /** Fraction off the price, 0..1 (0.15 is 15 %) */
+  descuento: Decimal;
+  /** "1" when on promotion */
+  promocion: string;
+  /** May be zero or, with a broken inventory, negative */
+  stock: number;
+  /** Relative to the web panel, or null for the app's default picture */
+  imagen: string | null;
+  categoria_id: number;
+  subcategoria_id: number | null;
+  /** "1" while the shop sells it */
+  activo: string;
+  /** nombre, presentacion and descripcion folded by `foldText`, for search */
+  busqueda: string;
+}
+
+export interface PaquetesTable {
+  id: Generated<number>;
+  nombre: string;
+  descripcion: string;
+  precio: Decimal;
+  imagen: string | null;
+  stock: number;
+  /** nombre folded by `foldText` */
+  busqueda: string;
+}
+
+export interface PaqueteProductoTable {
+  paquete_id: number;
+  producto_id: number;
+  cantidad: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  imagen: string;
+  /** "Ninguno", "Paquetes", "Promociones" or the name of a category or subcategory */
+  redirigir: string;
+  orden: number;
+}
+
+/** What the customer's cart on the phone holds: ids joined by commas ("3,5"). */
+export interface CarritosTable {
+  cliente_id: number;
+  productos: string;
+  paquetes: string;
+  updated_at: string;
+}
+
+export type Producto = Selectable<ProductosTable>;
+export type NewProducto = Insertable<ProductosTable>;
+export type Paquete = Selectable<PaquetesTable>;
+export type NewPaquete = Insertable<PaquetesTable>;

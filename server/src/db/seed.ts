@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords';
 import { writePictures } from '../pictures/pictures';
 import { countUsers, insertCliente, insertRepartidor, insertUser } from '../repositories/users';
 import { saveHorarios } from '../repositories/horarios';
+import { seedCatalogue } from './catalogue-seed';
 import type { Db } from './connection';
 import { ROLE, type Horario } from './schema';
 
@@ -100,12 +101,23 @@ export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'd
         });
       }
     }
+    await seedCatalogue(trx);
   });
   writePictures(settings.dataDir);
 }
 
+/**
+ * Seeds an empty database. One seeded before the catalogue existed gets the
+ * catalogue alone, so a developer's accounts survive the upgrade.
+ */
 export async function seedIfEmpty(db: Db, settings: Pick<Settings, 'demoPasswords' | 'dataDir'>): Promise<boolean> {
-  if ((await countUsers(db)) > 0) return false;
-  await seed(db, settings);
+  if ((await countUsers(db)) === 0) {
+    await seed(db, settings);
+    return true;
+  }
+  const categoria = await db.selectFrom('categorias').select('id').limit(1).executeTakeFirst();
+  if (categoria) return false;
+  await db.transaction().execute((trx) => seedCatalogue(trx));
+  writePictures(settings.dataDir);
   return true;
 }

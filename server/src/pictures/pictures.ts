@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { CATALOGUE_PICTURES } from '../db/catalogue-seed';
 import { Canvas, type Rgba } from './png';
 
 /** A bottle on a soft background: the picture of a drink that has none of its own. */
@@ -104,10 +105,14 @@ export function siteDir(dataDir: string): string {
   return join(dataDir, 'site');
 }
 
-/** Writes the pictures into DATA_DIR; with `onlyMissing`, keeps files already there. */
+/**
+ * Writes the pictures into DATA_DIR, the seeded catalogue's included; with
+ * `onlyMissing`, keeps files already there, so a kept database whose DATA_DIR
+ * was emptied gets its pictures back on the next start.
+ */
 export function writePictures(dataDir: string, onlyMissing = false): void {
   const areas: Array<[string, Picture[]]> = [
-    [panelDir(dataDir), PANEL_PICTURES],
+    [panelDir(dataDir), [...PANEL_PICTURES, ...CATALOGUE_PICTURES]],
     [siteDir(dataDir), SITE_PICTURES],
   ];
   for (const [root, pictures] of areas) {

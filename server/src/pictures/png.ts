@@ -43,9 +43,25 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    // Level 6: the flat drawings lose little against 9 and seed in half the time.
+    chunk('IDAT', deflateSync(raw, { level: 6 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** True when the polygon turns one way only, so any two points inside see each other. */
+function isConvex(points: ReadonlyArray<readonly [number, number]>): boolean {
+  let sign = 0;
+  for (let i = 0; i < points.length; i++) {
+    const [ax, ay] = points[i]!;
+    const [bx, by] = points[(i + 1) % points.length]!;
+    const [cx, cy] = points[(i + 2) % points.length]!;
+    const cross = (bx - ax) * (cy - by) - (by - ay) * (cx - bx);
+    if (cross === 0) continue;
+    if (sign === 0) sign = Math.sign(cross);
+    else if (Math.sign(cross) !== sign) return false;
+  }
+  return true;
 }
 
 export type Rgba = readonly [number, number, number, number?];
@@ -60,36 +76,87 @@ export class Canvas {
     background: Rgba = [255, 255, 255, 255],
   ) {
     this.pixels = new Uint8Array(width * height * 4);
-    for (let i = 0; i < width * height; i++) this.pixels.set([background[0], background[1], background[2], background[3] ?? 255], i * 4);
+    if (!this.pixels.length) return;
+    // One pixel, then doubling copies: far faster than a set() per pixel on large canvases.
+    this.pixels.set([background[0], background[1], background[2], background[3] ?? 255]);
+    for (let filled = 4; filled < this.pixels.length; filled *= 2) this.pixels.copyWithin(filled, 0, Math.min(filled, this.pixels.length - filled));
   }
 
-  /** Paints `colour` wherever `inside(x, y)` holds (coordinates in pixels, continuous). */
-  fill(colour: Rgba, inside: (x: number, y: number) => boolean, box?: [number, number, number, number]): this {
+  /**
+   * Paints `colour` wherever `inside(x, y)` holds (coordinates in pixels, continuous).
+   * Works in 8×8 blocks: a block whose corners are all inside a convex shape is
+   * wholly inside and painted without more tests. Within other blocks a pixel
+   * whose four corners agree is taken as wholly in or out; only the pixels along
+   * the edges pay for the 4×4 samples. That holds for shapes at least a pixel
+   * across, which is all this canvas draws.
+   */
+  fill(colour: Rgba, inside: (x: number, y: number) => boolean, box?: [number, number, number, number], convex = false): this {
     const [x0, y0, x1, y1] = box ?? [0, 0, this.width, this.height];
     const alpha = (colour[3] ?? 255) / 255;
+    const opaque = alpha === 1;
+    const [r, g, b] = colour;
+    const { pixels, width } = this;
     const S = 4;
-    for (let py = Math.max(0, Math.floor(y0)); py < Math.min(this.height, Math.ceil(y1)); py++) {
-      for (let px = Math.max(0, Math.floor(x0)); px < Math.min(this.width, Math.ceil(x1)); px++) {
-        let hits = 0;
-        for (let sy = 0; sy < S; sy++) {
-          for (let sx = 0; sx < S; sx++) if (inside(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++;
+    const FULL = S * S;
+    const B = 8;
+    const left = Math.max(0, Math.floor(x0));
+    const right = Math.min(this.width, Math.ceil(x1));
+    const top = Math.max(0, Math.floor(y0));
+    const bottom = Math.min(this.height, Math.ceil(y1));
+    const paint = (px: number, py: number, hits: number) => {
+      const i = (py * width + px) * 4;
+      if (hits === FULL && opaque) {
+        pixels[i] = r;
+        pixels[i + 1] = g;
+        pixels[i + 2] = b;
+        pixels[i + 3] = 255;
+        return;
+      }
+      const a = (alpha * hits) / FULL;
+      pixels[i] = Math.round(pixels[i]! * (1 - a) + r * a);
+      pixels[i + 1] = Math.round(pixels[i + 1]! * (1 - a) + g * a);
+      pixels[i + 2] = Math.round(pixels[i + 2]! * (1 - a) + b * a);
+      pixels[i + 3] = Math.round(pixels[i + 3]! * (1 - a) + 255 * a);
+    };
+    const grid = new Uint8Array((B + 1) * (B + 1));
+    for (let by = top; by < bottom; by += B) {
+      const bh = Math.min(B, bottom - by);
+      for (let bx = left; bx < right; bx += B) {
+        const bw = Math.min(B, right - bx);
+        if (convex && inside(bx, by) && inside(bx + bw, by) && inside(bx, by + bh) && inside(bx + bw, by + bh)) {
+          for (let py = by; py < by + bh; py++) for (let px = bx; px < bx + bw; px++) paint(px, py, FULL);
+          continue;
         }
-        if (!hits) continue;
-        const a = (alpha * hits) / (S * S);
-        const i = (py * this.width + px) * 4;
-        for (let c = 0; c < 3; c++) this.pixels[i + c] = Math.round(this.pixels[i + c]! * (1 - a) + colour[c]! * a);
-        this.pixels[i + 3] = Math.round(this.pixels[i + 3]! * (1 - a) + 255 * a);
+        for (let gy = 0; gy <= bh; gy++) for (let gx = 0; gx <= bw; gx++) grid[gy * (B + 1) + gx] = inside(bx + gx, by + gy) ? 1 : 0;
+        for (let gy = 0; gy < bh; gy++) {
+          for (let gx = 0; gx < bw; gx++) {
+            const k = gy * (B + 1) + gx;
+            const corners = grid[k]! + grid[k + 1]! + grid[k + B + 1]! + grid[k + B + 2]!;
+            if (corners === 0) continue;
+            const px = bx + gx;
+            const py = by + gy;
+            if (corners === 4) {
+              paint(px, py, FULL);
+              continue;
+            }
+            let hits = 0;
+            for (let sy = 0; sy < S; sy++) {
+              for (let sx = 0; sx < S; sx++) if (inside(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++;
+            }
+            if (hits) paint(px, py, hits);
+          }
+        }
       }
     }
     return this;
   }
 
   circle(colour: Rgba, cx: number, cy: number, r: number): this {
-    return this.fill(colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
+    return this.fill(colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], true);
   }
 
   ellipse(colour: Rgba, cx: number, cy: number, rx: number, ry: number): this {
-    return this.fill(colour, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1]);
+    return this.fill(colour, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1], true);
   }
 
   roundRect(colour: Rgba, x: number, y: number, w: number, h: number, r: number): this {
@@ -98,22 +165,23 @@ export class Canvas {
       const dy = Math.max(y + r - py, 0, py - (y + h - r));
       return px >= x && px <= x + w && py >= y && py <= y + h && dx * dx + dy * dy <= r * r;
     };
-    return this.fill(colour, inside, [x - 1, y - 1, x + w + 1, y + h + 1]);
+    return this.fill(colour, inside, [x - 1, y - 1, x + w + 1, y + h + 1], true);
   }
 
   polygon(colour: Rgba, points: ReadonlyArray<readonly [number, number]>): this {
-    const xs = points.map((p) => p[0]);
-    const ys = points.map((p) => p[1]);
+    const n = points.length;
+    const xs = Float64Array.from(points, (p) => p[0]);
+    const ys = Float64Array.from(points, (p) => p[1]);
     const inside = (px: number, py: number) => {
       let odd = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i]!;
-        const [xj, yj] = points[j]!;
-        if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) odd = !odd;
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const yi = ys[i]!;
+        const yj = ys[j]!;
+        if (yi > py !== yj > py && px < ((xs[j]! - xs[i]!) * (py - yi)) / (yj - yi) + xs[i]!) odd = !odd;
       }
       return odd;
     };
-    return this.fill(colour, inside, [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1]);
+    return this.fill(colour, inside, [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1], isConvex(points));
   }
 
   toPng(): Buffer {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
+import { addGeneratedCatalogue, CatalogueError } from '../db/catalogue-seed';
 import { rebuildSchema } from '../db/migrate';
 import { seed } from '../db/seed';
 import { refuse } from '../plugins/errors';
@@ -7,7 +9,21 @@ import { cleanEmail, MAX_ID } from '../validation';
 import { MSG_NO_USER } from './auth';
 import { parseVersion, platformOf } from './walkthrough';
 
-/** Test hooks for the browser tests; registered only with DEV_TOOLS=1. */
+const MAX_GENERATED = 5000;
+
+async function catalogueTotals(db: Db): Promise<{ bebidas: number; paquetes: number }> {
+  const drinks = await db
+    .selectFrom('productos')
+    .innerJoin('categorias', 'categorias.id', 'productos.categoria_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('categorias.categoria', '=', 'Bebidas')
+    .where('productos.activo', '=', '1')
+    .executeTakeFirstOrThrow();
+  const packages = await db.selectFrom('paquetes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return { bebidas: Number(drinks.n), paquetes: Number(packages.n) };
+}
+
+/** Test hooks for the browser tests and benchmarks; registered only with DEV_TOOLS=1. */
 export default async function devRoutes(app: FastifyInstance) {
   app.put<{ Body: { at: string | null } }>(
     '/__dev/clock',
@@ -90,4 +106,20 @@ export default async function devRoutes(app: FastifyInstance) {
   );
 
   app.get('/__dev/outbox', async () => ({ success: true, mails: app.outbox.list() }));
+
+  const howMany = { type: 'integer', minimum: 0, maximum: MAX_GENERATED } as const;
+  app.post<{ Body: { bebidas?: number; paquetes?: number } }>(
+    '/__dev/catalogue',
+    { schema: { body: { type: 'object', properties: { bebidas: howMany, paquetes: howMany } } } },
+    async (request, reply) => {
+      const { bebidas = 0, paquetes = 0 } = request.body;
+      try {
+        await addGeneratedCatalogue(app.db, { bebidas, paquetes });
+      } catch (error) {
+        if (error instanceof CatalogueError) return refuse(reply, 409, error.message);
+        throw error;
+      }
+      return { success: true, ...(await catalogueTotals(app.db)) };
+    },
+  );
 }

@@ -41,4 +41,22 @@ describe('PNG encoder', () => {
     expect(reds.has(255)).toBe(true);
     expect([...reds].some((v) => v > 0 && v < 255)).toBe(true);
   });
+  it('paints the whole of a convex shape and leaves the notch of a concave one bare', () => {
+    const red = (c: Canvas, x: number, y: number) => c.pixels[(y * c.width + x) * 4]!;
+    const square = new Canvas(32, 32, [0, 0, 0, 255]).roundRect([255, 0, 0], 0, 0, 32, 32, 0);
+    expect(new Set(Array.from({ length: 32 * 32 }, (_, i) => red(square, i % 32, Math.floor(i / 32))))).toEqual(new Set([255]));
+    // A U whose notch lies between corners of one 8×8 block that are all inside.
+    const u = new Canvas(32, 32, [0, 0, 0, 255]).polygon([255, 0, 0], [
+      [0, 0],
+      [3, 0],
+      [3, 6],
+      [5, 6],
+      [5, 0],
+      [32, 0],
+      [32, 32],
+      [0, 32],
+    ]);
+    expect(red(u, 4, 2)).toBe(0);
+    expect([red(u, 1, 2), red(u, 6, 2), red(u, 4, 7)]).toEqual([255, 255, 255]);
+  });
 });

@@ -521,14 +521,14 @@ export async function addGeneratedCatalogue(db: Db, { bebidas, paquetes }: { beb
         };
       });
       for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-        const part = rows.slice(i, i + ROWS_PER_INSERT);
+        const batch = rows.slice(i, i + ROWS_PER_INSERT);
         // Matched back by name: the order of RETURNING rows is not promised.
-        const inserted = await trx.insertInto('paquetes').values(part).returning(['id', 'nombre']).execute();
+        const inserted = await trx.insertInto('paquetes').values(batch).returning(['id', 'nombre']).execute();
         const idOf = new Map(inserted.map((row) => [row.nombre, row.id]));
         await trx
           .insertInto('paquete_producto')
           .values(
-            part.flatMap((row, k) => {
+            batch.flatMap((row, k) => {
               const at = 2 * (i + k);
               const paquete_id = idOf.get(row.nombre)!;
               return [

@@ -107,12 +107,12 @@ export async function findDrinks(db: Db) {
 /** Kind and category of the named products, whatever their stock or state. */
 export async function findProductKinds(db: Db, ids: number[]) {
   const rows = [];
-  for (const part of chunks(ids)) {
+  for (const batch of chunks(ids)) {
     rows.push(
       ...(await db
         .selectFrom('productos')
         .select(['producto_id', 'categoria_id', 'subcategoria_id'])
-        .where('producto_id', 'in', part)
+        .where('producto_id', 'in', batch)
         .execute()),
     );
   }
@@ -173,15 +173,15 @@ function componentsQuery(db: Db) {
 export type ComponentRow = Awaited<ReturnType<ReturnType<typeof componentsQuery>['execute']>>[number];
 
 /**
- * The products in each package, by package id. A package's contents are part
- * of what it is, so a component the shop stopped selling on its own still shows.
+ * The products in each package, by package id. A package still holds what it
+ * was made of, so a component the shop stopped selling on its own still shows.
  */
 export async function findComponents(db: Db, paqueteIds: number[] | 'all'): Promise<Map<number, ComponentRow[]>> {
   const rows: ComponentRow[] = [];
   if (paqueteIds === 'all') rows.push(...(await componentsQuery(db).execute()));
   else {
-    for (const part of chunks(paqueteIds)) {
-      rows.push(...(await componentsQuery(db).where('paquete_producto.paquete_id', 'in', part).execute()));
+    for (const batch of chunks(paqueteIds)) {
+      rows.push(...(await componentsQuery(db).where('paquete_producto.paquete_id', 'in', batch).execute()));
     }
   }
   const byPackage = new Map<number, ComponentRow[]>();

@@ -3,6 +3,7 @@ import { createServices, type Services } from '../src/app/services';
 import { StateService, type StateDef } from '../src/app/state-service';
 import type { Platform } from '../src/platform';
 import { FakeAnalytics } from '../src/platform/fake/analytics';
+import { FakeVectorAnimation } from '../src/platform/fake/animation';
 import { FakeBrowser } from '../src/platform/fake/browser';
 import { FakeDevice } from '../src/platform/fake/device';
 import { FakeHttp } from '../src/platform/fake/http';
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   push: FakePush;
   social: FakeSocial;
+  animation: FakeVectorAnimation;
   failingImages: Set<string>;
 }
 
@@ -37,6 +39,7 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     browser: new FakeBrowser(),
     push: new FakePush(),
     social: new FakeSocial(),
+    animation: new FakeVectorAnimation(),
     failingImages,
     loadImage: async (url) => {
       if (failingImages.has(url)) throw new Error('no picture');

@@ -1,4 +1,5 @@
 import type { AnalyticsPort } from './analytics';
+import type { VectorAnimationPort } from './animation';
 import type { BrowserPort } from './browser';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
@@ -17,6 +18,7 @@ export interface Platform {
   browser: BrowserPort;
   push: PushPort;
   social: SocialPort;
+  animation: VectorAnimationPort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */
   loadImage(url: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '..';
 import type { Settings } from '../../settings';
 import { WebAnalytics } from './analytics';
+import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
@@ -34,6 +35,7 @@ export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } 
     browser: new WebBrowser(),
     push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment()),
     social: new WebSocial(ui, new URL(SOCIAL_PICTURE, settings.SITEURL).toString()),
+    animation: new WebVectorAnimation(),
     loadImage,
   };
 }

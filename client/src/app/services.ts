@@ -5,6 +5,7 @@ import { FirebaseService } from '../common/firebase-service';
 import { BebidasService } from '../feed/bebidas-service';
 import { PaquetesService } from '../feed/paquetes-service';
 import { ProductService } from '../search/product-service';
+import { CartAnimationFactory } from '../shopping-cart/cart-animation-factory';
 import { ShoppingCartService } from '../shopping-cart/shopping-cart-service';
 import type { Platform } from '../platform';
 import type { ModalController } from '../platform/ui';
@@ -38,6 +39,8 @@ export interface Services {
   paquetes: PaquetesService;
   products: ProductService;
   cart: ShoppingCartService;
+  /** The cart button's animation, played after each add. */
+  cartAnimation: CartAnimationFactory;
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
@@ -94,6 +97,7 @@ export function createServices(platform: Platform, settings: Settings): Omit<Ser
       // The state service is attached once the router exists, before any screen shows.
       state: () => services.state!,
     }),
+    cartAnimation: new CartAnimationFactory(platform.animation),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
   };

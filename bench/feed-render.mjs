@@ -1,0 +1,87 @@
+// The drinks feed with 2,000 drinks, under a 4× CPU slowdown: time from the tap on the drinks
+// tab to the first page painted, and the longest main-thread work while paging to the end.
+import { chromium, devices } from '../node_modules/playwright-core/index.mjs';
+import { buildClient, median, startBenchBackend, writeResult } from './lib.mjs';
+
+const DRINKS = 2000;
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+
+async function devCall(url, path, body) {
+  const reply = await fetch(`${url}__dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`dev ${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+async function run(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-MX' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${url}main/app/feed/paquetes`);
+  await page.getByRole('tab', { name: 'Vinos & Licores' }).waitFor();
+  await page.evaluate(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const list = page.getByRole('region', { name: 'Vinos & Licores' });
+  await page.evaluate(() => (window.__t0 = performance.now()));
+  await page.getByRole('tab', { name: 'Vinos & Licores' }).click();
+  await list.locator('article').nth(19).waitFor({ timeout: 60000 });
+  const firstPaint = await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(performance.now() - window.__t0))));
+  const loadLongest = await page.evaluate(() => window.__longest);
+
+  // Paging: scroll to the end again and again until every drink is on the page.
+  await page.evaluate(() => (window.__longest = 0));
+  let shown = await list.locator('article').count();
+  let slowestStep = 0;
+  while (shown < DRINKS) {
+    const step = await list.evaluate(
+      (el) =>
+        new Promise((done) => {
+          const t0 = performance.now();
+          el.scrollTo(0, el.scrollHeight);
+          el.dispatchEvent(new Event('scroll'));
+          requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
+        }),
+    );
+    slowestStep = Math.max(slowestStep, step);
+    const next = await list.locator('article').count();
+    if (next === shown) throw new Error(`paging stopped at ${shown} drinks`);
+    shown = next;
+  }
+  const pagingLongest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { firstPaintMs: Math.round(firstPaint), loadLongestTaskMs: Math.round(loadLongest), pagingLongestTaskMs: Math.round(pagingLongest), slowestPageStepMs: Math.round(slowestStep), shown };
+}
+
+buildClient();
+const backend = await startBenchBackend({ DEV_TOOLS: '1' });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+try {
+  const totals = await devCall(backend.url, 'catalogue', { bebidas: DRINKS });
+  console.log(`catalogue: ${JSON.stringify(totals)}`);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const figures = await run(browser, backend.url);
+    runs.push(figures);
+    console.log(`run ${i + 1}: first page painted ${figures.firstPaintMs} ms, longest task while loading ${figures.loadLongestTaskMs} ms, ` +
+      `while paging ${figures.pagingLongestTaskMs} ms, slowest page step ${figures.slowestPageStepMs} ms (${figures.shown} drinks)`);
+  }
+  const summary = {
+    cpuSlowdown: CPU_SLOWDOWN,
+    drinks: DRINKS,
+    medianFirstPaintMs: median(runs.map((r) => r.firstPaintMs)),
+    medianPagingLongestTaskMs: median(runs.map((r) => r.pagingLongestTaskMs)),
+    medianSlowestPageStepMs: median(runs.map((r) => r.slowestPageStepMs)),
+    runs,
+  };
+  console.log(`median: first page ${summary.medianFirstPaintMs} ms, longest task while paging ${summary.medianPagingLongestTaskMs} ms, slowest page step ${summary.medianSlowestPageStepMs} ms`);
+  console.log(`Written to ${writeResult('feed-render', summary)}`);
+} finally {
+  await browser.close();
+  await backend.stop();
+}

@@ -1,0 +1,61 @@
+import { reactive, type InjectionKey } from 'vue';
+import type { Services } from '../app/services';
+import type { StateName } from '../app/state-names';
+import type { Banner } from '../search/product-service';
+
+export const BANNER_AUTOPLAY_MS = 3000;
+/** The banner collapses once the list is scrolled this far down. */
+export const BANNER_TOP_LIMIT = 40;
+
+export interface FeedTab {
+  label: string;
+  state: StateName;
+  /** The strip takes the colour of the selected category. */
+  colour: string;
+  icon: 'box' | 'bottle' | 'tag';
+}
+
+export const FEED_TABS: readonly FeedTab[] = [
+  { label: 'Paquetes', state: 'main.app.feed.paquetes', colour: '#6a2c93', icon: 'box' },
+  { label: 'Vinos & Licores', state: 'main.app.feed.bebidas', colour: '#8a1c3c', icon: 'bottle' },
+  { label: 'Promociones', state: 'main.app.feed.promociones', colour: '#c2561a', icon: 'tag' },
+];
+
+/** What the category screens tell the frame: where their list is scrolled. */
+export interface FeedScroll {
+  listScrolled(top: number): void;
+}
+export const FEED_SCROLL: InjectionKey<FeedScroll> = Symbol('feed-scroll');
+
+type FeedServices = Pick<Services, 'store' | 'state'>;
+
+/** The feed frame: header with the cart, the banner slider and the strip of category tabs. */
+export function createFeedCtrl(s: FeedServices, banners: Banner[]) {
+  const state = reactive({ bannerOpen: true });
+  const canBuy = s.store.get('comprar') !== 'no';
+
+  return {
+    state,
+    canBuy,
+    banners,
+    tabs: FEED_TABS,
+    listScrolled(top: number): void {
+      state.bannerOpen = top < BANNER_TOP_LIMIT;
+    },
+    /** "Ninguno" does nothing; the two feed names open their tab; anything else is a category to search for. */
+    openBanner(banner: Banner): void {
+      if (banner.redirigir === 'Ninguno') return;
+      if (banner.redirigir === 'Paquetes') void s.state.go('main.app.feed.paquetes');
+      else if (banner.redirigir === 'Promociones') void s.state.go('main.app.feed.promociones');
+      else void s.state.go('main.app.searching', { buscar: banner.redirigir });
+    },
+    openTab(tab: FeedTab): void {
+      void s.state.go(tab.state);
+    },
+  };
+}
+
+/** The tab strip's scroll that centres a tab: its left − (strip width / 2 − tab width / 2). */
+export function centredOffset(tabLeft: number, tabWidth: number, stripWidth: number): number {
+  return tabLeft - (stripWidth / 2 - tabWidth / 2);
+}

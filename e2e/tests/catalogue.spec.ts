@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/app';
+
+const feedList = (page: Page, label: string) => page.getByRole('region', { name: label });
+const names = (page: Page, label: string) => feedList(page, label).getByRole('heading', { level: 3 }).allTextContents();
+const badge = (page: Page) => page.getByTestId('cart-badge');
+
+async function visiblePackages(baseURL: string): Promise<number> {
+  const reply = await fetch(`${baseURL}Api/Paquetes`);
+  const list = (await reply.json()) as { stock: unknown }[];
+  return list.filter((p) => Number(p.stock) !== 0).length;
+}
+
+test.describe('feed', () => {
+  test('the package feed shows 16 of 30, grows by 10 on scroll, and "Filtrar" reverses and grows it', async ({ app, server, baseURL }) => {
+    const seeded = await visiblePackages(baseURL!);
+    await server.dev('POST', 'catalogue', { paquetes: 30 - seeded });
+    await app.goto('/main/app/feed/paquetes');
+    const list = feedList(app, 'Paquetes');
+    await expect(list.getByRole('button', { name: 'Comprar' })).toHaveCount(16);
+    await expect(app.getByRole('alertdialog')).toBeHidden();
+    const first = (await names(app, 'Paquetes'))[0];
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(list.getByRole('button', { name: 'Comprar' })).toHaveCount(26);
+    await list.getByRole('button', { name: /Filtrar/ }).click();
+    await expect(list.getByRole('button', { name: 'Comprar' })).toHaveCount(30);
+    expect((await names(app, 'Paquetes')).at(-1)).toBe(first);
+    await expect(list.getByRole('button', { name: /Filtrar, orden descendente/ })).toBeVisible();
+  });
+
+  test('"Comprar" on a package and on a drink: the badge counts lines', async ({ app }) => {
+    await app.goto('/main/app/feed/paquetes');
+    const packages = feedList(app, 'Paquetes');
+    await expect(packages.getByRole('button', { name: 'Comprar' }).first()).toBeVisible();
+    await packages.getByRole('button', { name: 'Comprar' }).first().click();
+    await expect(app.getByRole('alertdialog').getByText(/^1 .+ en el carrito$/)).toBeVisible();
+    await expect(badge(app)).toHaveText('1');
+
+    await app.getByRole('tab', { name: 'Vinos & Licores' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/feed\/bebidas$/);
+    await expect(app.getByRole('tab', { name: 'Vinos & Licores' })).toHaveAttribute('aria-selected', 'true');
+    const drinks = feedList(app, 'Vinos & Licores');
+    await drinks.getByRole('button', { name: 'Comprar' }).first().click();
+    await expect(badge(app)).toHaveText('2');
+    await drinks.getByRole('button', { name: 'Comprar' }).first().click();
+    await expect(app.getByRole('alertdialog').getByText(/^2 .+ en el carrito$/)).toBeVisible();
+    // One more unit of a drink already there is no new line.
+    await expect
+      .poll(async () => {
+        const cart = await app.evaluate(() => JSON.parse(localStorage.getItem('shop_cart') ?? '[]'));
+        return cart.map((l: { tipo: string; qty: number }) => [l.tipo, l.qty]);
+      })
+      .toEqual([
+        ['paquete', 1],
+        ['producto', 2],
+      ]);
+    await expect(badge(app)).toHaveText('2');
+  });
+
+  test('the package detail shows its slides and rows and adds the package to the cart', async ({ app }) => {
+    await app.goto('/main/app/feed/paquetes');
+    const packages = feedList(app, 'Paquetes');
+    await expect(packages.getByRole('heading', { level: 3 }).first()).toBeVisible();
+    const firstName = (await names(app, 'Paquetes'))[0]!;
+    await packages.getByRole('button', { name: `Ver ${firstName}` }).click();
+    await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes\/content\/\d+$/);
+    await expect(app.getByRole('heading', { name: 'Productos del Paquete' })).toBeVisible();
+    const rows = app.getByText(/^Cantidad: \d+$/);
+    const components = await rows.count();
+    expect(components).toBeGreaterThan(1);
+    await expect(app.locator('.van-swipe-item')).toHaveCount(components + 1);
+    await app.getByRole('button', { name: 'Comprar' }).click();
+    await expect(badge(app)).toHaveText('1');
+    await app.getByRole('button', { name: 'Atrás' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes$/);
+  });
+
+  test('with buying closed there is no "Comprar" and no cart button', async ({ app }) => {
+    await app.goto('/');
+    await app.evaluate(() => localStorage.setItem('comprar', 'no'));
+    await app.goto('/main/app/feed/promociones');
+    const list = feedList(app, 'Promociones');
+    await expect(list.getByRole('heading', { level: 3 }).first()).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Comprar' })).toHaveCount(0);
+    await expect(app.getByRole('button', { name: /^Carrito/ })).toHaveCount(0);
+  });
+});
+
+test.describe('search', () => {
+  test('the "Paquetes" tile lists packages, and "Comprar" adds a package line', async ({ app }) => {
+    await app.goto('/main/app/search');
+    await expect(app.getByText(/^\d+ Resultados$/)).toBeVisible();
+    await app.getByRole('button', { name: 'Paquetes' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/searching\/Paquetes$/);
+    await expect(app.getByText('Paquete', { exact: true }).first()).toBeVisible();
+    await app.getByRole('button', { name: 'Comprar' }).first().click();
+    await expect(badge(app)).toHaveText('1');
+    const cart = await app.evaluate(() => JSON.parse(localStorage.getItem('shop_cart') ?? '[]'));
+    expect(cart[0]).toMatchObject({ tipo: 'paquete', qty: 1 });
+  });
+
+  test('a name search finds a drink whatever its accents, and a miss shows the apology', async ({ app }) => {
+    await app.goto('/main/app/search');
+    const field = app.getByPlaceholder('Buscar');
+    await field.fill('jose cuervo');
+    await field.press('Enter');
+    await expect(app).toHaveURL(/\/main\/app\/searchproduct\/jose%20cuervo$/);
+    await expect(app.getByRole('heading', { name: /José Cuervo/ }).first()).toBeVisible();
+    const results = app.getByPlaceholder('Buscar');
+    await results.fill('zzzz no existe');
+    await results.press('Enter');
+    await expect(app.getByText('0 Resultados')).toBeVisible();
+    await expect(app.getByText(/no encontramos ningún drink con ese nombre/)).toBeVisible();
+  });
+});

@@ -38,7 +38,7 @@ async function run(browser, url) {
   await page.evaluate(() => (window.__longest = 0));
   let shown = await list.locator('article').count();
   let slowestStep = 0;
-  while (shown < DRINKS) {
+  for (;;) {
     const step = await list.evaluate(
       (el) =>
         new Promise((done) => {
@@ -50,9 +50,10 @@ async function run(browser, url) {
     );
     slowestStep = Math.max(slowestStep, step);
     const next = await list.locator('article').count();
-    if (next === shown) throw new Error(`paging stopped at ${shown} drinks`);
+    if (next === shown) break;
     shown = next;
   }
+  if (shown < DRINKS) throw new Error(`paging stopped at ${shown} drinks`);
   const pagingLongest = await page.evaluate(() => window.__longest);
   await context.close();
   return { firstPaintMs: Math.round(firstPaint), loadLongestTaskMs: Math.round(loadLongest), pagingLongestTaskMs: Math.round(pagingLongest), slowestPageStepMs: Math.round(slowestStep), shown };

@@ -44,6 +44,7 @@ test.describe('e-mail accounts', () => {
     await password.fill('fiesta2026');
     await app.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes$/);
+    await expect(app.getByRole('tab', { name: 'Paquetes' })).toHaveAttribute('aria-selected', 'true');
     const user = await stored(app, 'starter_user');
     expect(user).toMatchObject({ name: 'Rocío Díaz', email: 'rocio.diaz@example.com', redes: 'no', cliente: { correo: 'rocio.diaz@example.com' } });
     const everything = await app.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -73,6 +74,7 @@ test.describe('e-mail accounts', () => {
     const device = app.waitForRequest((r) => r.url().endsWith('/Api/deviceInfo'));
     await signIn(app, 'ana@example.com', 'cliente123');
     await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes$/);
+    await expect(app.getByRole('region', { name: 'Paquetes' }).getByRole('heading', { level: 3 }).first()).toBeVisible();
     expect(await stored(app, 'starter_user')).toMatchObject({ email: 'ana@example.com', cliente: { cliente_id: 1 } });
     expect(await app.evaluate(() => localStorage.getItem('telefono'))).toBe('4431234567');
     const sent = new URLSearchParams((await token).postData() ?? '');

@@ -1,6 +1,6 @@
 import type { Backend } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
-import { flag, num, record, type JsonRecord } from '../app/readers';
+import { flag, num, record } from '../app/readers';
 import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
 import { reshapeMixed, type PackageComponent, type ProductRecord } from '../feed/catalogue-records';
@@ -40,9 +40,8 @@ export class ShoppingCartService {
 
   constructor(private readonly deps: ShoppingCartServiceDeps) {}
 
+  /** An absent, empty or broken `shop_cart` is an empty cart. */
   getProducts(): CartLine[] {
-    const raw = this.deps.store.get('shop_cart');
-    if (!raw) return [];
     return this.deps.store.getList<CartLine>('shop_cart');
   }
 
@@ -165,7 +164,7 @@ export class ShoppingCartService {
   }
 
   private clienteId(): string {
-    return flag(record((this.deps.auth.getUser() as JsonRecord).cliente).cliente_id);
+    return flag(record(this.deps.auth.getUser().cliente).cliente_id);
   }
 
   private save(cart: CartLine[]): void {

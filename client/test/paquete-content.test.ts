@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../src/app/services';
+import type { Services } from '../src/services';
 import type { StateDef } from '../src/app/state-service';
 import { createPaquetesContentCtrl } from '../src/content/paquetes-content-ctrl';
 import type { ProductRecord } from '../src/feed/catalogue-records';

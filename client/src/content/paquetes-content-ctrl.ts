@@ -1,4 +1,4 @@
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import { addToCartSequence } from '../feed/add-to-cart';
 import type { ProductRecord } from '../feed/catalogue-records';
 

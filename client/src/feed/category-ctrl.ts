@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import { addToCartSequence } from './add-to-cart';
 import type { ProductRecord } from './catalogue-records';
 

@@ -1,5 +1,5 @@
 import { reactive, type InjectionKey } from 'vue';
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import type { StateName } from '../app/state-names';
 import type { Banner } from '../search/product-service';
 

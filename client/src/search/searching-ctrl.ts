@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue';
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import { addToCartSequence } from '../feed/add-to-cart';
 import type { ItemKind, ProductRecord } from '../feed/catalogue-records';
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
 import type { StateDef } from '../src/app/state-service';
-import type { ProductRecord } from '../src/feed/catalogue-records';
+import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import type { FakeHttp } from '../src/platform/fake/http';
 import { createSearchCtrl } from '../src/search/search-ctrl';
 import { createSearchingCtrl } from '../src/search/searching-ctrl';

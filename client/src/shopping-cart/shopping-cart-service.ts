@@ -3,7 +3,7 @@ import type { LocalStore } from '../app/local-store';
 import { flag, num, record } from '../app/readers';
 import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
-import { reshapeMixed, type PackageComponent, type ProductRecord } from '../feed/catalogue-records';
+import { reshapeMixed, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
 import { Listeners, type Handle } from '../platform/handle';
 
 /** A cart line: the catalogue record with the units in the cart and its kind. */

@@ -15,7 +15,7 @@ describe('customer session', () => {
     services.auth.setUser(CUSTOMER);
     expect(services.auth.isLogged()).toBe(true);
     expect(await services.auth.getLoggedUser()).toEqual(CUSTOMER);
-    expect(services.store.getList('shop_cart')).toEqual([]);
+    expect(services.store.get('shop_cart')).toEqual([]);
   });
 
   it('compares numbers and their texts as equal', async () => {
@@ -31,10 +31,10 @@ describe('customer session', () => {
   it('signs out at once: every key is gone and the backend is told with the id read before', async () => {
     const { services, platform } = await fakeApp();
     platform.http.json('GET', /logout\/9$/, { success: true });
-    for (const key of STORE_KEYS) platform.store.set(key, 'x');
+    for (const key of Object.keys(STORE_KEYS)) platform.store.set(key, 'x');
     services.auth.setUser(CUSTOMER);
     services.auth.logout();
-    for (const key of STORE_KEYS) expect(platform.store.get(key)).toBeNull();
+    for (const key of Object.keys(STORE_KEYS)) expect(platform.store.get(key)).toBeNull();
     expect(platform.http.requests.map((r) => r.url)).toEqual(['https://tienda.example/Api/logout/9']);
   });
 

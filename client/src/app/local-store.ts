@@ -1,86 +1,106 @@
+import * as v from 'valibot';
 import type { KeyValuePort } from '../platform/store';
-import { isRecord, type JsonRecord } from './readers';
+import {
+  AdminRecordSchema,
+  CartLineSchema,
+  CourierOrderSchema,
+  CourierRecordSchema,
+  CustomerRecordSchema,
+  InvoiceDataSchema,
+  StorePlaceSchema,
+} from './records';
+import { orEmpty, records, type Decoded } from './schemas';
 
-/** Every key the app keeps on the phone. Nothing else is persisted. */
-export const STORE_KEYS = [
-  'starter_user',
-  'repartidor_user',
-  'admin_user',
-  'shop_cart',
-  'skipIntro',
-  'comprar',
-  'dirActual',
-  'lat',
-  'lang',
-  'numero',
-  'calle',
-  'col',
-  'ciudad',
-  'estado',
-  'cp',
-  'telefono',
-  'notifications',
-  'fcmtoken',
-  'tiendaCoors',
-  'formaPago',
-  'dataFacturacion',
-  'data_pedido',
-] as const;
+/** A value kept as its text ("si", "true", a token, a decimal number). */
+const TEXT = 'text';
 
-export type StoreKey = (typeof STORE_KEYS)[number];
+/** A record kept as its JSON text; anything that is not a JSON object reads as the empty record. */
+const json = <T extends v.GenericSchema>(schema: T) => orEmpty(schema);
 
-/** The persistent key-value store: texts, JSON records and lists; cleared only as a whole. */
+/**
+ * Every key the app keeps on the phone, with the form of its value. Nothing else is persisted.
+ * Texts are kept as they are; records and the cart as their JSON text, read through their schema.
+ */
+export const STORE_KEYS = {
+  /** The signed-in customer; absent when no customer is signed in. */
+  starter_user: json(CustomerRecordSchema),
+  repartidor_user: json(CourierRecordSchema),
+  admin_user: json(AdminRecordSchema),
+  /** The cart's lines; absent, empty or not a list reads as the empty cart. */
+  shop_cart: v.pipe(v.unknown(), v.transform(records), v.array(CartLineSchema)),
+  /** "true" once the walkthrough was passed. */
+  skipIntro: TEXT,
+  /** "si" while buying is possible, "no" while it is closed (read by `canBuyNow` of the buying window). */
+  comprar: TEXT,
+  /** The current delivery address in one line, its position and its parts. */
+  dirActual: TEXT,
+  lat: TEXT,
+  lang: TEXT,
+  numero: TEXT,
+  calle: TEXT,
+  col: TEXT,
+  ciudad: TEXT,
+  estado: TEXT,
+  cp: TEXT,
+  telefono: TEXT,
+  /** "si" or "no": the customer wants notifications. */
+  notifications: TEXT,
+  /** The last push token the backend accepted. */
+  fcmtoken: TEXT,
+  tiendaCoors: json(StorePlaceSchema),
+  /** "Efectivo" or "Tarjeta". */
+  formaPago: TEXT,
+  dataFacturacion: json(InvoiceDataSchema),
+  data_pedido: json(CourierOrderSchema),
+} as const;
+
+type Table = typeof STORE_KEYS;
+export type StoreKey = keyof Table;
+/** The keys whose value is a text. */
+export type TextKey = { [K in StoreKey]: Table[K] extends typeof TEXT ? K : never }[StoreKey];
+/** The keys whose value is a record or a list. */
+export type RecordKey = Exclude<StoreKey, TextKey>;
+
+/** What `get` gives for a key: its text or null when absent; its decoded record or list, the empty one when absent. */
+export type StoreValue<K extends StoreKey> = Table[K] extends v.GenericSchema ? Decoded<Table[K]> : string | null;
+
+/** The persistent key-value store, typed by STORE_KEYS; cleared only as a whole. */
 export class LocalStore {
   constructor(private readonly port: KeyValuePort) {}
 
-  get(key: StoreKey): string | null {
-    return this.port.get(key);
+  get<K extends StoreKey>(key: K): StoreValue<K> {
+    const entry: v.GenericSchema | typeof TEXT = STORE_KEYS[key];
+    const raw = this.port.get(key);
+    if (entry === TEXT) return raw as StoreValue<K>;
+    // The stored schemas read anything (what is not a record is the empty one), so this always decodes.
+    return v.safeParse(entry, parse(raw)).output as StoreValue<K>;
   }
 
+  set<K extends StoreKey>(key: K, value: NonNullable<StoreValue<K>>): void {
+    this.port.set(key, STORE_KEYS[key] === TEXT ? (value as string) : JSON.stringify(value));
+  }
+
+  /** True when the key is there at all, whatever it holds. */
   has(key: StoreKey): boolean {
     return this.port.get(key) !== null;
   }
 
-  set(key: StoreKey, value: string): void {
-    this.port.set(key, value);
-  }
-
-  /** The stored record, or the empty record when it is missing or not a JSON object. */
-  getRecord(key: StoreKey): JsonRecord {
-    const value = this.parse(key);
-    return isRecord(value) ? value : {};
-  }
-
-  setRecord(key: StoreKey, value: JsonRecord): void {
-    this.port.set(key, JSON.stringify(value));
-  }
-
-  /** The stored list, or the empty list when it is missing or not a JSON list. */
-  getList<T = unknown>(key: StoreKey): T[] {
-    const value = this.parse(key);
-    return Array.isArray(value) ? (value as T[]) : [];
-  }
-
-  setList(key: StoreKey, value: readonly unknown[]): void {
-    this.port.set(key, JSON.stringify(value));
-  }
-
   /** Signed in exactly when the record under the key has at least one member. */
-  hasRecord(key: StoreKey): boolean {
-    return Object.keys(this.getRecord(key)).length > 0;
+  hasRecord(key: RecordKey): boolean {
+    return Object.keys(this.get(key)).length > 0;
   }
 
   clear(): void {
     this.port.clear();
   }
+}
 
-  private parse(key: StoreKey): unknown {
-    const raw = this.port.get(key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
+/** The JSON value of a stored text; nothing for an absent or broken one. */
+function parse(raw: string | null): unknown {
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
   }
 }

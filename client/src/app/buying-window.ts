@@ -1,12 +1,21 @@
+import * as v from 'valibot';
 import { ownMarkup, markup, type Markup } from '../platform/markup';
-import { invalidReply, type Backend } from './backend';
-import { flag, isRecord, isTrue, record, text, type JsonRecord } from './readers';
+import type { Backend } from './backend';
+import type { LocalStore } from './local-store';
+import { isTrue, text } from './readers';
+import { Flag, Text, decode, recordOf, required, type Decoded } from './schemas';
 
-export interface BuyingWindowReply {
-  isItTimeToBuy: boolean;
-  turno: string;
-  bdDay: JsonRecord;
-}
+/**
+ * The reply of "isItTimeToBuy": a record that has `isItTimeToBuy` (true while buying is open),
+ * the current shift in `turno`, and today's schedule in `bdDay` (read only when closed).
+ */
+const BuyingWindowReplySchema = v.looseObject({
+  isItTimeToBuy: required(isTrue),
+  turno: Text,
+  bdDay: recordOf({ activo_mat: Flag, activo_ves: Flag, inicio_mat: Text, fin_mat: Text, inicio_ves: Text, fin_ves: Text }),
+});
+
+export type BuyingWindowReply = Decoded<typeof BuyingWindowReplySchema>;
 
 export const BUYING_WINDOW_TIMEOUT_MS = 15000;
 
@@ -15,10 +24,21 @@ export class isItTimeToBuyService {
   constructor(private readonly backend: Backend) {}
 
   async check(): Promise<BuyingWindowReply> {
-    const reply = await this.backend.get('isItTimeToBuy', { timeoutMs: BUYING_WINDOW_TIMEOUT_MS });
-    if (!isRecord(reply) || !('isItTimeToBuy' in reply)) throw invalidReply(reply);
-    return { isItTimeToBuy: isTrue(reply.isItTimeToBuy), turno: text(reply.turno), bdDay: record(reply.bdDay) };
+    return decode(BuyingWindowReplySchema, await this.backend.get('isItTimeToBuy', { timeoutMs: BUYING_WINDOW_TIMEOUT_MS }));
   }
+}
+
+/**
+ * The "can buy" reading of the local flag `comprar`: buying is allowed unless the last check
+ * found it closed ("no"). The catalogue, package and search screens read it once when they open.
+ */
+export function canBuyNow(store: Pick<LocalStore, 'get'>): boolean {
+  return store.get('comprar') !== 'no';
+}
+
+/** Records the outcome of a check in `comprar`: "si" while open, "no" while closed. */
+export function recordBuying(store: Pick<LocalStore, 'set'>, open: boolean): void {
+  store.set('comprar', open ? 'si' : 'no');
 }
 
 export interface ClosedHoursAlert {
@@ -34,8 +54,8 @@ function hhmm(value: unknown): string {
 /** The one alert that explains why buying is closed, or null when the reply fits no case. */
 export function closedHoursAlert(reply: BuyingWindowReply): ClosedHoursAlert | null {
   const day = reply.bdDay;
-  const mat = flag(day.activo_mat);
-  const ves = flag(day.activo_ves);
+  const mat = day.activo_mat;
+  const ves = day.activo_ves;
   const morning = reply.turno === 'matutino';
   const [im, fm, iv, fv] = [hhmm(day.inicio_mat), hhmm(day.fin_mat), hhmm(day.inicio_ves), hhmm(day.fin_ves)];
   const known = (f: string) => f === '0' || f === '1';

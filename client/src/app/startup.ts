@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
+import { showAlert } from '../platform/ui';
 import { backKeyAction } from './back-key';
 import type { Services } from '../services';
 
@@ -7,13 +8,13 @@ export const BACK_RULES_PRIORITY = 100;
 export const SPLASH_DELAY_MS = 100;
 
 /** One press of the back key on the current screen, by the app's rules. */
-export function handleBackKey(s: Pick<Services, 'state' | 'auth' | 'admin' | 'repartidor'>): void {
+export function handleBackKey(s: Pick<Services, 'platform' | 'state' | 'auth' | 'admin' | 'repartidor'>): void {
   const action = backKeyAction(s.state.current.name, {
     customer: s.auth.isLogged(),
     courier: s.repartidor.isLogged(),
     admin: s.admin.isLogged(),
   });
-  if (action.alert) s.auth.showAlert(action.alert.title, action.alert.body, action.alert.style);
+  if (action.alert) showAlert(s.platform.ui, action.alert.title, action.alert.body, action.alert.style);
   if (action.clearKeptScreens) s.state.clearKeptScreens();
   s.state.applyBack(action.then);
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { OFFLINE_BODY, OFFLINE_TITLE } from '../auth/auth-service';
+import { showAlert } from '../platform/ui';
 import type { Services } from '../services';
 
 export const SLIDE_COUNT = 3;
@@ -31,7 +32,7 @@ export function createWalkthroughCtrl(s: WalkthroughServices) {
       return new Promise((resolve) => {
         device.onReady(() => {
           if (!device.network().connected) {
-            s.auth.showAlert(OFFLINE_TITLE, OFFLINE_BODY, 'warning');
+            showAlert(s.platform.ui, OFFLINE_TITLE, OFFLINE_BODY, 'warning');
             resolve();
           } else void leave().then(resolve);
         });

@@ -1,12 +1,23 @@
+import * as v from 'valibot';
 import type { DevicePort } from '../platform/device';
-import { invalidReply, type Backend } from './backend';
-import { isRecord, isTrue, text } from './readers';
+import type { Backend } from './backend';
+import { isTrue, text } from './readers';
+import { decode, required } from './schemas';
 
-export interface VersionReply {
-  success: boolean;
-  must_update: boolean;
-  msg: string;
-}
+/**
+ * The reply of "checkVersion". Each answer carries what its alert or route reads, so an answer
+ * without it is a failed check: `success` always, `must_update` when successful, `msg` when
+ * the app must update or the check was refused.
+ */
+const VersionReplySchema = v.pipe(
+  v.looseObject({ success: required(isTrue), must_update: v.optional(required(isTrue)), msg: v.optional(required(text)) }),
+  v.check((reply) => !reply.success || reply.must_update !== undefined),
+  v.transform((reply) => ({ success: reply.success, must_update: reply.success && reply.must_update === true, msg: reply.msg })),
+  v.check((reply) => (!reply.must_update && reply.success) || reply.msg !== undefined),
+  v.transform((reply) => ({ ...reply, msg: reply.msg ?? '' })),
+);
+
+export type VersionReply = v.InferOutput<typeof VersionReplySchema>;
 
 export const UP_TO_DATE_MSG = 'Tienes la versión mas nueva!';
 
@@ -24,12 +35,6 @@ export class WalkthroughService {
       ['platform', info.platform],
       ['app_version', info.appVersion],
     ]);
-    if (!isRecord(reply) || !('success' in reply)) throw invalidReply(reply);
-    const success = isTrue(reply.success);
-    // Each answer carries what its alert or route reads: an answer without it is a failed check.
-    if (success && !('must_update' in reply)) throw invalidReply(reply);
-    const mustUpdate = success && isTrue(reply.must_update);
-    if ((mustUpdate || !success) && !('msg' in reply)) throw invalidReply(reply);
-    return { success, must_update: mustUpdate, msg: text(reply.msg) };
+    return decode(VersionReplySchema, reply);
   }
 }

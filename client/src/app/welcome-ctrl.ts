@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { markup, ownMarkup } from '../platform/markup';
 import type { Services } from '../services';
-import { closedHoursAlert } from './buying-window';
+import { showAlert } from '../platform/ui';
+import { closedHoursAlert, recordBuying } from './buying-window';
 
 export const CONTINUE_DELAY_MS = 4000;
 export const WELCOME_BUSY_MS = 15000;
@@ -20,7 +21,7 @@ export function createWelcomeCtrl(s: WelcomeServices) {
   let checkingSince: number | undefined;
   s.platform.analytics.pageView('/walkthrough-welcome');
 
-  const alert = (title: string, body: ReturnType<typeof markup>) => s.auth.showAlert(title, body, 'warning');
+  const alert = (title: string, body: ReturnType<typeof markup>) => showAlert(s.platform.ui, title, body, 'warning');
 
   return {
     state,
@@ -102,12 +103,12 @@ export function createWelcomeCtrl(s: WelcomeServices) {
     }
     s.loading.hide();
     if (buying.isItTimeToBuy) {
-      s.store.set('comprar', 'si');
+      recordBuying(s.store, true);
       if (!skipIntro) await s.state.go('intro.walkthrough-learn');
       else await s.state.go(s.auth.isLogged() ? 'main.app.feed.paquetes' : 'intro.auth-signup');
       return;
     }
-    s.store.set('comprar', 'no');
+    recordBuying(s.store, false);
     const closed = closedHoursAlert(buying);
     if (closed) alert(closed.title, closed.body);
     await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');

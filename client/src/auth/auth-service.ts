@@ -1,11 +1,14 @@
+import * as v from 'valibot';
 import type { Backend, FormFields } from '../app/backend';
-import { invalidReply, path } from '../app/backend';
+import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
-import { flag, isRecord, isTrue, num, record, text, type JsonRecord } from '../app/readers';
+import { flag, isRecord, num } from '../app/readers';
+import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
+import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, type Decoded } from '../app/schemas';
 import type { DevicePort } from '../platform/device';
 import type { Markup } from '../platform/markup';
 import type { SocialPort } from '../platform/social';
-import type { ButtonStyle, UiPort } from '../platform/ui';
+import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
 
 /** The addresses that need a signed-in customer. */
 export const GUARDED_PATHS = ['/main/app/account/profile', '/main/app/shopping-cart', '/main/app/account/orders'] as const;
@@ -32,20 +35,32 @@ export interface SignUpForm {
   password: string;
 }
 
-/** The sign-in reply: `login` "true" when accepted; `tipo` says which kind of user `user` is. */
-export interface SignInReply extends JsonRecord {
-  login: string;
-  tipo: string;
-  user: JsonRecord;
-  msg: string;
-}
+/**
+ * The sign-in and sign-up reply: `login` "true" when accepted, `tipo` the kind of user `user` is
+ * ("cliente", "repartidor", anything else an administrator), `msg` the refusal. An acceptance
+ * without a user record is not a reply the app can use. Further fields travel along.
+ */
+const SignReplySchema = v.pipe(
+  v.unknown(),
+  v.check((reply) => isRecord(reply) && (flag(reply.login) !== 'true' || isRecord(reply.user))),
+  v.looseObject({ login: Flag, tipo: Flag, msg: Text, user: v.optional(orEmpty(SignedInUserSchema), ''), exist: KeptText, error: KeptText }),
+);
 
-/** The sign-up reply; callers read `login`, `msg` and `user`. */
-export interface SignUpReply extends JsonRecord {
-  login: string;
-  msg: string;
-  user: JsonRecord;
-}
+export type SignInReply = Decoded<typeof SignReplySchema>;
+
+/** The sign-up reply, or the one made here for a customer already signed in; callers read `login`, `msg` and `user`. */
+export type SignUpReply = Omit<SignInReply, 'tipo'> & { tipo?: string };
+
+/** The reply of "getdtusr": the customer data the support chat shows, given only with `success`. */
+const RemoteUserReplySchema = v.pipe(
+  v.looseObject({
+    success: True,
+    cliente: v.looseObject({ nombre: KeptText, telefono: KeptText, user: v.optional(v.looseObject({ imagen: KeptText })) }),
+  }),
+  v.check((reply) => reply.success),
+);
+
+export type RemoteCustomer = Decoded<typeof RemoteUserReplySchema>['cliente'];
 
 /** What "checkEmail" is sent: an e-mail account (`redes` "no") or a social one with its provider key. */
 export type AccountRequest =
@@ -64,13 +79,7 @@ export interface AuthServiceDeps {
   siteUrl: string;
 }
 
-/** Reads a sign-in or sign-up reply; one that accepts without a user record is not a reply the app can use. */
-function readSignReply(reply: unknown): SignInReply {
-  if (!isRecord(reply)) throw invalidReply(reply);
-  const login = flag(reply.login);
-  if (login === 'true' && !isRecord(reply.user)) throw invalidReply(reply);
-  return { ...reply, login, tipo: flag(reply.tipo), user: record(reply.user), msg: text(reply.msg) };
-}
+const readSignReply = (reply: unknown): SignInReply => decode(SignReplySchema, reply);
 
 /** The signed-in customer and the small shared operations almost every screen uses. */
 export class AuthService {
@@ -79,15 +88,15 @@ export class AuthService {
 
   constructor(private readonly deps: AuthServiceDeps) {}
 
-  setUser(user: JsonRecord): void {
-    this.deps.store.setRecord('starter_user', user);
+  setUser(user: CustomerRecord): void {
+    this.deps.store.set('starter_user', user);
   }
 
-  getUser(): JsonRecord {
-    return this.deps.store.getRecord('starter_user');
+  getUser(): CustomerRecord {
+    return this.deps.store.get('starter_user');
   }
 
-  async getLoggedUser(): Promise<JsonRecord> {
+  async getLoggedUser(): Promise<CustomerRecord> {
     return this.getUser();
   }
 
@@ -124,10 +133,11 @@ export class AuthService {
     this.deps.store.clear();
   }
 
-  /** The customer data the support chat shows; fails on a negative reply. */
-  async getRemoteUser(clienteId: unknown): Promise<JsonRecord> {
+  /** The customer data the support chat shows; fails on a negative reply, or one without the data. */
+  async getRemoteUser(clienteId: unknown): Promise<RemoteCustomer> {
     const reply = await this.deps.backend.get(path`getdtusr/${flag(clienteId)}`);
-    if (isRecord(reply) && isTrue(reply.success) && isRecord(reply.cliente)) return reply.cliente;
+    const accepted = decodeOrNull(RemoteUserReplySchema, reply);
+    if (accepted) return accepted.cliente;
     throw Object.assign(new Error('remote user refused'), { reply });
   }
 
@@ -248,22 +258,22 @@ export class AuthService {
     return { login: 'true', exist: 'si', msg, user: this.getUser(), error: '' };
   }
 
-  private keepPhone(user: JsonRecord): void {
-    const telefono = record(user.cliente).telefono;
-    if (typeof telefono === 'string' || typeof telefono === 'number') this.deps.store.set('telefono', String(telefono));
+  private keepPhone(user: CustomerRecord): void {
+    const telefono = user.cliente?.telefono;
+    if (telefono !== undefined) this.deps.store.set('telefono', telefono);
   }
 
   // ---- Contact updates
 
   /** Changes the phone number; the reply becomes the stored customer record (see storeUpdateReply). */
-  async updatePhone(telefono: string): Promise<JsonRecord> {
+  async updatePhone(telefono: string): Promise<CustomerRecord> {
     const reply = await this.sendUpdate('updatePhone', ['telefono', telefono]);
     this.storeUpdateReply(reply);
     return reply;
   }
 
   /** Changes the saved address and delivers the reply; callers store it with storeUpdateReply. */
-  updateAddress(direccion: string): Promise<JsonRecord> {
+  updateAddress(direccion: string): Promise<CustomerRecord> {
     return this.sendUpdate('updateAddress', ['direccion', direccion]);
   }
 
@@ -272,34 +282,35 @@ export class AuthService {
    * asked for is still signed in and the reply is a customer record: a late reply must neither
    * sign anybody in again after a sign-out nor replace the record with something else.
    */
-  storeUpdateReply(reply: JsonRecord): boolean {
+  storeUpdateReply(reply: CustomerRecord): boolean {
     const sentFor = this.updateSentFor.get(reply);
-    const replyFor = flag(record(reply.cliente).cliente_id);
-    if (!sentFor || replyFor !== sentFor || flag(record(this.getUser().cliente).cliente_id) !== sentFor) return false;
+    const replyFor = flag(reply.cliente?.cliente_id);
+    if (!sentFor || replyFor !== sentFor || flag(this.getUser().cliente?.cliente_id) !== sentFor) return false;
     this.setUser(reply);
     return true;
   }
 
-  private async sendUpdate(apiPath: string, field: readonly [string, string]): Promise<JsonRecord> {
-    const clienteId = flag(record(this.getUser().cliente).cliente_id);
-    const reply = await this.deps.backend.post(apiPath, [['cliente_id', clienteId], field]);
-    if (!isRecord(reply)) throw invalidReply(reply);
+  /** A contact-update reply is the customer record (a record, or it fails), kept whole. */
+  private async sendUpdate(apiPath: string, field: readonly [string, string]): Promise<CustomerRecord> {
+    const clienteId = flag(this.getUser().cliente?.cliente_id);
+    const reply = decode(CustomerRecordSchema, await this.deps.backend.post(apiPath, [['cliente_id', clienteId], field]));
     if (clienteId) this.updateSentFor.set(reply, clienteId);
     return reply;
   }
 
+  /** The app's modal alert (`showAlert` of the ui port). */
   showAlert(title: string, body: Markup | string, style: ButtonStyle): void {
-    this.deps.ui.alert({ title, body, style });
+    showAlert(this.deps.ui, title, body, style);
   }
 
+  /** The same alert under its other name. */
   showMessage(title: string, body: Markup | string, style: ButtonStyle): void {
-    this.deps.ui.alert({ title, body, style });
+    showAlert(this.deps.ui, title, body, style);
   }
 
   /** The customer number of the signed-in customer, or undefined. */
   clienteId(): number | undefined {
-    const id = record(this.getUser().cliente).cliente_id;
-    const n = num(id, NaN);
+    const n = num(this.getUser().cliente?.cliente_id, NaN);
     return Number.isNaN(n) ? undefined : n;
   }
 }

@@ -1,6 +1,7 @@
 import type { Services } from '../services';
 import { record, text, type JsonRecord } from '../app/readers';
 import { failureText } from '../platform/social';
+import { showAlert } from '../platform/ui';
 import type { SignUpReply } from './auth-service';
 
 export type SignInServices = Pick<
@@ -15,7 +16,7 @@ export const DECLINED_EMAIL = 'This request needs declined permission: email';
 
 /** The screens' own alert: titled "Error", in the toolkit's default style. */
 export function screenAlert(s: SignInServices, body: string): void {
-  s.auth.showAlert('Error', body, 'default');
+  showAlert(s.platform.ui, 'Error', body, 'default');
 }
 
 /**

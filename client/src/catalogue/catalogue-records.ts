@@ -1,45 +1,15 @@
-import { flag, isRecord, num, record, text, type JsonRecord } from '../app/readers';
+import * as v from 'valibot';
+import { num, text } from '../app/readers';
+import { PackageComponentSchema, type PackageComponent, type ProductRecord } from '../app/records';
+import { Flag, Num, Text, always, listOf, listOrNull, recordOf, type Decoded } from '../app/schemas';
+
+export type { PackageComponent, ProductRecord } from '../app/records';
 
 /** "producto" or "paquete"; any other kind is handled as a package. */
 export type ItemKind = 'producto' | 'paquete';
 
-/** A product of a package, with the units of it that one package holds in `pivot.cantidad`. */
-export interface PackageComponent extends JsonRecord {
-  producto_id: number;
-  nombre: string;
-  presentacion: string;
-  descripcion: string;
-  imagen: string;
-  stock: number;
-  pivot: JsonRecord & { cantidad: number };
-}
-
-/** A catalogue item as the screens, the cart and the order hold it. Further fields travel along. */
-export interface ProductRecord extends JsonRecord {
-  id: number;
-  nombre: string;
-  presentacion?: string;
-  descripcion: string;
-  /** Per unit, discount applied, never rounded. */
-  precio: number;
-  precio_anterior?: number;
-  promocion?: 'si' | 'no';
-  imagen: string;
-  stock: number;
-  tipo?: string;
-  categoria?: string;
-  productos?: PackageComponent[] | null;
-}
-
 /** The busy indicator of every catalogue load. */
 export const CATALOGUE_BUSY = { text: 'Cargando', durationMs: 10000 } as const;
-
-/** A banner of the feed's slides. */
-export interface Banner {
-  imagen: string;
-  /** "Ninguno", "Paquetes", "Promociones" or a category name to search for. */
-  redirigir: string;
-}
 
 export const PRODUCT_DEFAULT_PICTURE = 'images/productos/default.png';
 export const PACKAGE_DEFAULT_PICTURE = 'images/paqueteos/default.png';
@@ -61,72 +31,142 @@ export function discounted(precioUnitario: unknown, descuento: unknown): number 
   return price - price * num(descuento);
 }
 
-export function readComponent(value: unknown, panelUrl?: string): PackageComponent {
-  const c = record(value);
-  const pivot = record(c.pivot);
-  return {
-    ...c,
-    producto_id: num(c.producto_id),
-    nombre: text(c.nombre),
-    presentacion: text(c.presentacion),
-    descripcion: text(c.descripcion),
-    imagen: panelUrl === undefined ? text(c.imagen) : panelPicture(panelUrl, c.imagen),
-    stock: num(c.stock),
-    pivot: { ...pivot, cantidad: num(pivot.cantidad) },
-  };
+// ---- Reply schemas. Lists are read leniently: a reply that is not a list is the empty list.
+
+/**
+ * An element of the catalogue's lists ("Bebidas", "Promociones", "Search/…", "SearchProduct/…",
+ * "relatedProducts"): each operation reads the fields it needs from it (see the reshapings below).
+ */
+const CatalogueItemSchema = v.looseObject({
+  producto_id: Num,
+  id: Num,
+  tipo: Flag,
+  nombre: Text,
+  presentacion: Text,
+  descripcion: Text,
+  precio_unitario: Num,
+  precio: Num,
+  descuento: Num,
+  promocion: always(onPromotion),
+  stock: Num,
+  imagen: Text,
+  categoria: recordOf({ categoria: Text }),
+  productos: v.optional(listOrNull(PackageComponentSchema), null),
+});
+export type CatalogueItem = Decoded<typeof CatalogueItemSchema>;
+export const CatalogueListSchema = listOf(CatalogueItemSchema);
+
+/** A package as "Paquetes" and "Paquete/{id}" send it; its other fields travel with it into the cart. */
+export const PackageSchema = v.looseObject({
+  id: Num,
+  nombre: Text,
+  descripcion: Text,
+  precio: Num,
+  imagen: Text,
+  stock: Num,
+  productos: v.optional(listOrNull(PackageComponentSchema), null),
+});
+export type PackageReply = Decoded<typeof PackageSchema>;
+export const PackageListSchema = listOf(PackageSchema);
+
+/** A banner of the feed's slides. */
+export const BannerSchema = v.looseObject({
+  imagen: Text,
+  /** "Ninguno", "Paquetes", "Promociones" or a category name to search for. */
+  redirigir: Text,
+});
+export type Banner = Decoded<typeof BannerSchema>;
+export const BannerListSchema = listOf(BannerSchema);
+
+/** The names of the search tiles: subcategories and categories. */
+export const SubcategoriasSchema = recordOf({
+  subcategorias: listOf(v.looseObject({ subcategoria: Text })),
+  categorias: listOf(v.looseObject({ categoria: Text })),
+});
+
+// ---- Reshapings into the records the screens and the cart hold
+
+export function readComponent(c: PackageComponent, panelUrl?: string): PackageComponent {
+  return panelUrl === undefined ? c : { ...c, imagen: panelPicture(panelUrl, c.imagen) };
 }
 
-/** A package record as sent, with its numbers read and its picture made absolute. */
-export function readPackage(value: unknown, panelUrl: string, options: { componentPictures: boolean; fallback?: string }): ProductRecord {
-  const p = record(value);
+/** A package record as sent, with its picture made absolute (and its components' when asked). */
+export function readPackage(p: PackageReply, panelUrl: string, options: { componentPictures: boolean; fallback?: string }): ProductRecord {
   return {
     ...p,
-    id: num(p.id),
-    nombre: text(p.nombre),
-    descripcion: text(p.descripcion),
-    precio: num(p.precio),
     imagen: panelPicture(panelUrl, p.imagen, options.fallback),
-    stock: num(p.stock),
-    productos: Array.isArray(p.productos) ? p.productos.map((c) => readComponent(c, options.componentPictures ? panelUrl : undefined)) : [],
+    productos: (p.productos ?? []).map((c) => readComponent(c, options.componentPictures ? panelUrl : undefined)),
   };
-}
-
-/** A list from a reply; anything else is the empty list. */
-export function listOf(reply: unknown): JsonRecord[] {
-  return Array.isArray(reply) ? reply.filter(isRecord) : [];
 }
 
 export const inStock = (item: ProductRecord): boolean => item.stock > 0;
+
+/** A product's price fields: discounted while on promotion. */
+function pricing(e: CatalogueItem) {
+  return {
+    promocion: e.promocion ? 'si' : 'no',
+    precio: e.promocion ? discounted(e.precio_unitario, e.descuento) : e.precio_unitario,
+    precio_anterior: e.precio_unitario,
+  };
+}
+
+/** A drink of "Bebidas": no `tipo`, the screen that adds it sets it. */
+export function readDrink(e: CatalogueItem, panelUrl: string): ProductRecord {
+  return {
+    id: e.producto_id,
+    nombre: e.nombre,
+    presentacion: e.presentacion,
+    descripcion: e.descripcion,
+    precio: e.precio_unitario,
+    imagen: panelPicture(panelUrl, e.imagen),
+    categoria: e.categoria.categoria,
+    stock: e.stock,
+  };
+}
+
+/** A product of "Promociones": always discounted. */
+export function readPromotion(e: CatalogueItem, panelUrl: string): ProductRecord {
+  return {
+    id: e.producto_id,
+    nombre: e.nombre,
+    presentacion: e.presentacion,
+    descripcion: e.descripcion,
+    precio: discounted(e.precio_unitario, e.descuento),
+    tipo: 'producto',
+    stock: e.stock,
+    precio_anterior: e.precio_unitario,
+    imagen: panelPicture(panelUrl, e.imagen),
+  };
+}
+
+/** An item of a category search; "Paquetes" lists packages, still of kind "producto" here. */
+export function readCategoryItem(e: CatalogueItem, panelUrl: string, packages: boolean): ProductRecord {
+  const { promocion, precio, precio_anterior } = pricing(e);
+  return {
+    id: packages ? e.id : e.producto_id,
+    nombre: e.nombre,
+    presentacion: packages ? 'Paquete' : e.presentacion,
+    descripcion: e.descripcion,
+    precio,
+    stock: e.stock,
+    precio_anterior,
+    productos: packages ? e.productos : null,
+    promocion,
+    tipo: 'producto',
+    imagen: panelPicture(panelUrl, e.imagen),
+  };
+}
 
 /**
  * A list mixing products and packages (name search, cart suggestions): each becomes a
  * product record of its own kind; only items in stock remain.
  */
-export function reshapeMixed(reply: unknown, panelUrl: string): ProductRecord[] {
-  return listOf(reply)
+export function reshapeMixed(items: CatalogueItem[], panelUrl: string): ProductRecord[] {
+  return items
     .map((e): ProductRecord => {
-      const tipo = flag(e.tipo);
-      const common = { tipo, nombre: text(e.nombre), descripcion: text(e.descripcion), stock: num(e.stock), imagen: panelPicture(panelUrl, e.imagen) };
-      if (tipo === 'producto') {
-        const promo = onPromotion(e.promocion);
-        return {
-          ...common,
-          id: num(e.producto_id),
-          presentacion: text(e.presentacion),
-          promocion: promo ? 'si' : 'no',
-          precio: promo ? discounted(e.precio_unitario, e.descuento) : num(e.precio_unitario),
-          precio_anterior: num(e.precio_unitario),
-        };
-      }
-      return {
-        ...common,
-        id: num(e.id),
-        presentacion: 'Paquete',
-        precio: num(e.precio),
-        precio_anterior: num(e.precio),
-        promocion: 'no',
-        productos: Array.isArray(e.productos) ? e.productos.map((c) => readComponent(c)) : [],
-      };
+      const common = { tipo: e.tipo, nombre: e.nombre, descripcion: e.descripcion, stock: e.stock, imagen: panelPicture(panelUrl, e.imagen) };
+      if (e.tipo === 'producto') return { ...common, id: e.producto_id, presentacion: e.presentacion, ...pricing(e) };
+      return { ...common, id: e.id, presentacion: 'Paquete', precio: e.precio, precio_anterior: e.precio, promocion: 'no', productos: e.productos ?? [] };
     })
     .filter(inStock);
 }

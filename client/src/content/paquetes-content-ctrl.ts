@@ -1,4 +1,5 @@
 import type { Services } from '../services';
+import { canBuyNow } from '../app/buying-window';
 import type { ProductRecord } from '../catalogue/catalogue-records';
 import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
@@ -11,7 +12,7 @@ export interface Slide {
 
 /** A package in full: its pictures and those of its products, its price, and what it holds. */
 export function createPaquetesContentCtrl(s: PaquetesContentServices, paquete: ProductRecord) {
-  const canBuy = s.store.get('comprar') !== 'no';
+  const canBuy = canBuyNow(s.store);
   const productos = paquete.productos ?? [];
   const slides: Slide[] = [
     { imagen: paquete.imagen, nombre: paquete.nombre },

@@ -1,5 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Services } from '../services';
+import { canBuyNow } from '../app/buying-window';
 import type { ProductRecord } from '../catalogue/catalogue-records';
 import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
@@ -26,7 +27,7 @@ type CategoryServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart'
 /** A category screen of the feed (drinks, packages, promotions): a growing page of a list. */
 export function createCategoryCtrl(s: CategoryServices, config: CategoryConfig, products: ProductRecord[]) {
   s.platform.analytics.pageView(config.pageView);
-  const canBuy = s.store.get('comprar') !== 'no';
+  const canBuy = canBuyNow(s.store);
   const full = shallowRef<ProductRecord[]>([...products]);
   const state = reactive({ length: config.firstPage, mode: 'grid' as 'grid' | 'list', order: 'up' as 'up' | 'down' });
   const page = computed(() => full.value.slice(0, state.length));

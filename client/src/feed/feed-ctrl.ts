@@ -1,5 +1,6 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { Services } from '../services';
+import { canBuyNow } from '../app/buying-window';
 import type { StateName } from '../app/state-names';
 import type { Banner } from '../catalogue/catalogue-records';
 
@@ -32,7 +33,7 @@ type FeedServices = Pick<Services, 'store' | 'state'>;
 /** The feed frame: header with the cart, the banner slider and the strip of category tabs. */
 export function createFeedCtrl(s: FeedServices, banners: Banner[]) {
   const state = reactive({ bannerOpen: true });
-  const canBuy = s.store.get('comprar') !== 'no';
+  const canBuy = canBuyNow(s.store);
 
   return {
     state,

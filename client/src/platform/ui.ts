@@ -76,3 +76,11 @@ export interface UiPort {
    */
   flyBusyImage(durationMs: number): Promise<void>;
 }
+
+/**
+ * The app's modal alert: the title, the body centred and one closing button in the given style.
+ * Nothing waits for it. Services and screen logic show every alert through this helper.
+ */
+export function showAlert(ui: Pick<UiPort, 'alert'>, title: string, body: Markup | string, style: ButtonStyle): void {
+  ui.alert({ title, body, style });
+}

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
+import { canBuyNow } from '../app/buying-window';
+import { showAlert } from '../platform/ui';
 import type { CategoryTile } from './product-service';
 
 export const EMPTY_SEARCH_TITLE = 'Error';
@@ -11,7 +13,7 @@ type SearchServices = Pick<Services, 'platform' | 'store' | 'auth' | 'state' | '
 export function createSearchCtrl(s: SearchServices, results: CategoryTile[]) {
   s.platform.analytics.pageView('/search');
   // Read once: the buying window is decided at launch, not while the screen is open.
-  const canBuy = s.store.get('comprar') !== 'no';
+  const canBuy = canBuyNow(s.store);
   const state = reactive({ buscar: '', mode: 'grid' as 'grid' | 'list' });
 
   return {
@@ -21,7 +23,7 @@ export function createSearchCtrl(s: SearchServices, results: CategoryTile[]) {
     searchProduct(): void {
       const texto = state.buscar;
       if (texto === '') {
-        s.auth.showMessage(EMPTY_SEARCH_TITLE, EMPTY_SEARCH_BODY, 'warning');
+        showAlert(s.platform.ui, EMPTY_SEARCH_TITLE, EMPTY_SEARCH_BODY, 'warning');
         return;
       }
       s.fbLogEvent('product_searched', { item: texto });

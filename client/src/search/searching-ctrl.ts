@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import type { Services } from '../services';
+import { canBuyNow } from '../app/buying-window';
 import type { ItemKind, ProductRecord } from '../catalogue/catalogue-records';
 import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
@@ -21,7 +22,7 @@ interface ListSource {
 export function createSearchingCtrl(s: SearchingServices, data: { results: ProductRecord[]; category: string }) {
   s.platform.analytics.pageView('/searching');
   s.fbLogEvent('product-searched', { item: data.category });
-  const canBuy = s.store.get('comprar') !== 'no';
+  const canBuy = canBuyNow(s.store);
   const state = reactive({ buscar: data.category, mode: 'grid' as 'grid' | 'list', order: 'up' as 'up' | 'down' });
   const results = shallowRef<ProductRecord[]>([...data.results]);
   let source: ListSource = { texto: data.category, byCategory: s.state.current.name === 'main.app.searching' };

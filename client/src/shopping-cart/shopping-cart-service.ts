@@ -1,16 +1,15 @@
 import type { Backend } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
-import { flag, num, record } from '../app/readers';
+import { flag, num } from '../app/readers';
+import type { CartLine } from '../app/records';
+import { decode } from '../app/schemas';
 import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
-import { reshapeMixed, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
+import { CatalogueListSchema, reshapeMixed, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
 import { Listeners, type Handle } from '../platform/handle';
+import { showAlert, type UiPort } from '../platform/ui';
 
-/** A cart line: the catalogue record with the units in the cart and its kind. */
-export interface CartLine extends ProductRecord {
-  qty: number;
-  tipo: string;
-}
+export type { CartLine } from '../app/records';
 
 /** Units still available by item id, as a stock refusal gives them. */
 export type StockMap = Record<string, unknown>;
@@ -21,15 +20,15 @@ export const INVENTORY_BODY = 'Lo sentimos, no tenemos el suficiente stock en in
 export interface ShoppingCartServiceDeps {
   store: LocalStore;
   backend: Backend;
-  auth: Pick<AuthService, 'showAlert' | 'getUser'>;
+  auth: Pick<AuthService, 'getUser'>;
+  ui: Pick<UiPort, 'alert'>;
   state: Pick<StateService, 'go'>;
 }
 
 const isProduct = (line: { tipo?: unknown }) => flag(line.tipo) === 'producto';
 const sameId = (a: unknown, b: unknown) => flag(a) !== '' && flag(a) === flag(b);
-const components = (line: { productos?: unknown }): PackageComponent[] =>
-  Array.isArray(line.productos) ? (line.productos as PackageComponent[]) : [];
-const cantidad = (component: PackageComponent) => num(record(component.pivot).cantidad);
+const components = (line: { productos?: PackageComponent[] | null }): PackageComponent[] => line.productos ?? [];
+const cantidad = (component: PackageComponent) => component.pivot.cantidad;
 
 /**
  * The cart, kept in the local store under `shop_cart` and read afresh by every operation,
@@ -42,7 +41,7 @@ export class ShoppingCartService {
 
   /** An absent, empty or broken `shop_cart` is an empty cart. */
   getProducts(): CartLine[] {
-    return this.deps.store.getList<CartLine>('shop_cart');
+    return this.deps.store.get('shop_cart');
   }
 
   /** The "cart_updated" notice, with the new list of lines. */
@@ -53,7 +52,7 @@ export class ShoppingCartService {
   getSameTypeProducts(id: unknown, tipo: string): number {
     return this.getProducts()
       .filter((line) => sameId(line.id, id) && flag(line.tipo) === tipo)
-      .reduce((sum, line) => sum + num(line.qty), 0);
+      .reduce((sum, line) => sum + line.qty, 0);
   }
 
   /** The stock rule: room in stock for one more of the item, counting what the cart's lines hold of it. */
@@ -64,23 +63,23 @@ export class ShoppingCartService {
       let count = 0;
       for (const line of cart) {
         if (isProduct(line)) {
-          if (sameId(line.id, item.id)) count += num(line.qty);
+          if (sameId(line.id, item.id)) count += line.qty;
         } else {
-          for (const c of components(line)) if (sameId(c.producto_id, item.id)) count += cantidad(c) * num(line.qty);
+          for (const c of components(line)) if (sameId(c.producto_id, item.id)) count += cantidad(c) * line.qty;
         }
       }
-      return count + 1 <= num(item.stock);
+      return count + 1 <= item.stock;
     }
     const qty = num(item.qty);
     for (const line of cart) {
       for (const c of components(item)) {
         let count = 0;
         if (isProduct(line)) {
-          if (sameId(line.id, c.producto_id)) count = num(line.qty);
+          if (sameId(line.id, c.producto_id)) count = line.qty;
         } else {
           for (const d of components(line)) if (sameId(d.producto_id, c.producto_id)) count += cantidad(c);
         }
-        if (count + cantidad(c) * (qty + 1) > num(c.stock)) return false;
+        if (count + cantidad(c) * (qty + 1) > c.stock) return false;
       }
     }
     return true;
@@ -89,14 +88,14 @@ export class ShoppingCartService {
   /** Adds one unit within the stock limits; a refusal shows the "Inventario" alert and changes nothing. */
   addProduct(item: ProductRecord & { qty: number; tipo: string }): void {
     if (!this.canBuy(item)) {
-      this.deps.auth.showAlert(INVENTORY_TITLE, INVENTORY_BODY, 'primary');
+      showAlert(this.deps.ui, INVENTORY_TITLE, INVENTORY_BODY, 'primary');
       return;
     }
     const cart = this.getProducts();
     const line = cart.find((l) => sameId(l.id, item.id) && flag(l.tipo) === flag(item.tipo));
     if (line) {
-      const next = num(line.qty) + 1;
-      if (next <= num(line.stock)) line.qty = next;
+      const next = line.qty + 1;
+      if (next <= line.stock) line.qty = next;
     } else {
       cart.push({ ...item, qty: num(item.qty, 1) });
     }
@@ -136,7 +135,7 @@ export class ShoppingCartService {
   async getRelatedProducts(): Promise<ProductRecord[]> {
     const kinds: Record<string, string> = {};
     for (const line of this.getProducts()) kinds[flag(line.id)] = flag(line.tipo);
-    const reply = await this.deps.backend.post('relatedProducts', [['data', JSON.stringify(kinds)]]);
+    const reply = decode(CatalogueListSchema, await this.deps.backend.post('relatedProducts', [['data', JSON.stringify(kinds)]]));
     return reshapeMixed(reply, this.deps.backend.config.PANELURL);
   }
 
@@ -164,11 +163,11 @@ export class ShoppingCartService {
   }
 
   private clienteId(): string {
-    return flag(record(this.deps.auth.getUser().cliente).cliente_id);
+    return flag(this.deps.auth.getUser().cliente?.cliente_id);
   }
 
   private save(cart: CartLine[]): void {
-    this.deps.store.setList('shop_cart', cart);
+    this.deps.store.set('shop_cart', cart);
     this.updates.emit(cart);
   }
 }

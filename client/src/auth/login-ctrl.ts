@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { record, text } from '../app/readers';
+import { text } from '../app/readers';
 import {
   SIGN_IN_BUSY,
   enterAsCustomer,
@@ -60,7 +60,7 @@ export function createLoginCtrl(s: SignInServices) {
       s.tokenFCM.checkToken();
       s.tokenFCM.sendDeviceInfo();
       s.state.clearKeptScreens();
-      await s.state.go('repartidor.pedidos.recoger', { id: text(record(user.repartidor).repartidor_id) });
+      await s.state.go('repartidor.pedidos.recoger', { id: text(user.repartidor?.repartidor_id) });
       return;
     }
     s.admin.setUser(staff);

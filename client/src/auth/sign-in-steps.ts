@@ -1,5 +1,6 @@
 import type { Services } from '../services';
-import { record, text, type JsonRecord } from '../app/readers';
+import { text } from '../app/readers';
+import type { CustomerRecord } from '../app/records';
 import { failureText } from '../platform/social';
 import { showAlert } from '../platform/ui';
 import type { SignUpReply } from './auth-service';
@@ -37,16 +38,16 @@ export function redirectSignedIn(s: SignInServices): boolean {
 }
 
 /** Stores a customer who signed in or up and opens the feed. */
-export function enterAsCustomer(s: SignInServices, user: JsonRecord): void {
+export function enterAsCustomer(s: SignInServices, user: CustomerRecord): void {
   s.auth.setUser(user);
-  s.platform.analytics.setUser(text(record(user.cliente).correo));
+  s.platform.analytics.setUser(text(user.cliente?.correo));
   s.tokenFCM.checkToken();
   s.tokenFCM.sendDeviceInfo();
   void s.state.go('main.app.feed.paquetes');
 }
 
 /** A courier's or administrator's picture under the site address, or the default one when it does not load. */
-export async function staffPicture(s: SignInServices, user: JsonRecord): Promise<string> {
+export async function staffPicture(s: SignInServices, user: { imagen?: string }): Promise<string> {
   const site = s.settings.SITEURL;
   const address = site + text(user.imagen);
   try {

@@ -1,12 +1,14 @@
 import type { Backend } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
-import { flag, record, type JsonRecord } from '../app/readers';
+import { flag } from '../app/readers';
+import type { CustomerRecord } from '../app/records';
 import type { DevicePort } from '../platform/device';
 import type { PushPort } from '../platform/push';
 
+/** A kind of user that may be signed in; its record's `id` is the user number. */
 interface SignedIn {
   isLogged(): boolean;
-  getUser(): JsonRecord;
+  getUser(): { id?: number | string };
 }
 
 export interface TokenFCMServiceDeps {
@@ -14,7 +16,7 @@ export interface TokenFCMServiceDeps {
   backend: Backend;
   device: DevicePort;
   push: PushPort;
-  auth: SignedIn;
+  auth: { isLogged(): boolean; getUser(): CustomerRecord };
   repartidor: SignedIn;
   admin: SignedIn;
 }
@@ -34,7 +36,7 @@ export class TokenFCMService {
           const { auth, store } = this.deps;
           if (auth.isLogged()) {
             const user = auth.getUser();
-            store.set('notifications', flag(record(user.cliente).notificaciones));
+            store.set('notifications', flag(user.cliente?.notificaciones));
             void this.sendToken(token, user.id);
           }
           this.sendToOthers(token);

@@ -1,7 +1,7 @@
 import type { Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
 import { decode } from '../app/schemas';
-import { CATALOGUE_BUSY, CatalogueListSchema, inStock, readDrink, type ProductRecord } from '../catalogue/catalogue-records';
+import { CATALOGUE_BUSY, inStock, loadCatalogueReplies, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** The drinks of the shop. */
 export class BebidasService {
@@ -13,9 +13,11 @@ export class BebidasService {
   /** Drinks in stock, in the backend's order. A failure leaves the busy indicator to its time limit. */
   async getBebidas(): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
-    const reply = decode(CatalogueListSchema, await this.backend.get('Bebidas'));
+    const [reply, read] = await Promise.all([this.backend.get('Bebidas'), loadCatalogueReplies()]);
     const panel = this.backend.config.PANELURL;
-    const drinks = reply.map((e) => readDrink(e, panel)).filter(inStock);
+    const drinks = decode(read.CatalogueListSchema, reply)
+      .map((e) => read.readDrink(e, panel))
+      .filter(inStock);
     this.loading.hide();
     return drinks;
   }

@@ -1,7 +1,7 @@
 import { path, type Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
 import { decode } from '../app/schemas';
-import { CATALOGUE_BUSY, PACKAGE_DEFAULT_PICTURE, PackageListSchema, PackageSchema, readPackage, type ProductRecord } from '../catalogue/catalogue-records';
+import { CATALOGUE_BUSY, PACKAGE_DEFAULT_PICTURE, loadCatalogueReplies, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** The packages: several products sold together at one price. */
 export class PaquetesService {
@@ -13,16 +13,21 @@ export class PaquetesService {
   /** Every package except those whose stock is 0 ("0" counts as 0). */
   async getProducts(): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
-    const reply = decode(PackageListSchema, await this.backend.get('Paquetes'));
+    const [reply, read] = await Promise.all([this.backend.get('Paquetes'), loadCatalogueReplies()]);
     const panel = this.backend.config.PANELURL;
-    const packages = reply.map((p) => readPackage(p, panel, { componentPictures: false })).filter((p) => p.stock !== 0);
+    const packages = decode(read.PackageListSchema, reply)
+      .map((p) => read.readPackage(p, panel, { componentPictures: false }))
+      .filter((p) => p.stock !== 0);
     this.loading.hide();
     return packages;
   }
 
   /** One package with its components, their pictures made absolute; not filtered by stock. A reply that is not a record fails. */
   async getProduct(id: unknown): Promise<ProductRecord> {
-    const reply = decode(PackageSchema, await this.backend.get(path`Paquete/${id}`));
-    return readPackage(reply, this.backend.config.PANELURL, { componentPictures: true, fallback: PACKAGE_DEFAULT_PICTURE });
+    const [reply, read] = await Promise.all([this.backend.get(path`Paquete/${id}`), loadCatalogueReplies()]);
+    return read.readPackage(decode(read.PackageSchema, reply), this.backend.config.PANELURL, {
+      componentPictures: true,
+      fallback: PACKAGE_DEFAULT_PICTURE,
+    });
   }
 }

@@ -1,18 +1,7 @@
 import { path, type Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
 import { decode } from '../app/schemas';
-import {
-  BannerListSchema,
-  CATALOGUE_BUSY,
-  CatalogueListSchema,
-  SubcategoriasSchema,
-  inStock,
-  readCategoryItem,
-  readPromotion,
-  reshapeMixed,
-  type Banner,
-  type ProductRecord,
-} from '../catalogue/catalogue-records';
+import { CATALOGUE_BUSY, inStock, loadCatalogueReplies, type Banner, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** A tile of the search screen: the name searched for and its picture carried in the app. */
 export interface CategoryTile {
@@ -43,8 +32,10 @@ export class ProductService {
 
   async getPromociones(): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
-    const reply = decode(CatalogueListSchema, await this.backend.get('Promociones'));
-    const items = reply.map((e) => readPromotion(e, this.panel)).filter(inStock);
+    const [reply, read] = await Promise.all([this.backend.get('Promociones'), loadCatalogueReplies()]);
+    const items = decode(read.CatalogueListSchema, reply)
+      .map((e) => read.readPromotion(e, this.panel))
+      .filter(inStock);
     this.loading.hide();
     return items;
   }
@@ -52,7 +43,8 @@ export class ProductService {
   /** Subcategories, then categories but "Bebidas", then "Promociones" and "Paquetes". */
   async getSubcategorias(): Promise<CategoryTile[]> {
     this.loading.show(CATALOGUE_BUSY);
-    const reply = decode(SubcategoriasSchema, await this.backend.get('Subcategorias'));
+    const [raw, read] = await Promise.all([this.backend.get('Subcategorias'), loadCatalogueReplies()]);
+    const reply = decode(read.SubcategoriasSchema, raw);
     const names = [
       ...reply.subcategorias.map((s) => s.subcategoria),
       ...reply.categorias
@@ -68,9 +60,11 @@ export class ProductService {
   /** Items of a category; "Paquetes" lists packages, still of kind "producto" here. */
   async searchCategory(categoria: string): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
-    const reply = decode(CatalogueListSchema, await this.backend.get(path`Search/${categoria}`));
+    const [reply, read] = await Promise.all([this.backend.get(path`Search/${categoria}`), loadCatalogueReplies()]);
     const packages = categoria === 'Paquetes';
-    const items = reply.map((e) => readCategoryItem(e, this.panel, packages)).filter(inStock);
+    const items = decode(read.CatalogueListSchema, reply)
+      .map((e) => read.readCategoryItem(e, this.panel, packages))
+      .filter(inStock);
     this.loading.hide();
     return items;
   }
@@ -78,14 +72,14 @@ export class ProductService {
   /** Products and packages by name, the text sent as one path segment. */
   async searchProduct(texto: string): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
-    const reply = decode(CatalogueListSchema, await this.backend.get(path`SearchProduct/${texto}`));
-    const items = reshapeMixed(reply, this.panel);
+    const [reply, read] = await Promise.all([this.backend.get(path`SearchProduct/${texto}`), loadCatalogueReplies()]);
+    const items = read.reshapeMixed(decode(read.CatalogueListSchema, reply), this.panel);
     this.loading.hide();
     return items;
   }
 
   async getDataBanner(): Promise<Banner[]> {
-    const reply = decode(BannerListSchema, await this.backend.get('getDataBanner'));
-    return reply.map((b) => ({ ...b, imagen: this.panel + b.imagen.replace(/^\/+/, '') }));
+    const [reply, read] = await Promise.all([this.backend.get('getDataBanner'), loadCatalogueReplies()]);
+    return decode(read.BannerListSchema, reply).map((b) => ({ ...b, imagen: this.panel + b.imagen.replace(/^\/+/, '') }));
   }
 }

@@ -5,7 +5,7 @@ import type { CartLine } from '../app/records';
 import { decode } from '../app/schemas';
 import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
-import { CatalogueListSchema, reshapeMixed, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
+import { loadCatalogueReplies, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
 import { Listeners, type Handle } from '../platform/handle';
 import { showAlert, type UiPort } from '../platform/ui';
 
@@ -135,8 +135,8 @@ export class ShoppingCartService {
   async getRelatedProducts(): Promise<ProductRecord[]> {
     const kinds: Record<string, string> = {};
     for (const line of this.getProducts()) kinds[flag(line.id)] = flag(line.tipo);
-    const reply = decode(CatalogueListSchema, await this.deps.backend.post('relatedProducts', [['data', JSON.stringify(kinds)]]));
-    return reshapeMixed(reply, this.deps.backend.config.PANELURL);
+    const [reply, read] = await Promise.all([this.deps.backend.post('relatedProducts', [['data', JSON.stringify(kinds)]]), loadCatalogueReplies()]);
+    return read.reshapeMixed(decode(read.CatalogueListSchema, reply), this.deps.backend.config.PANELURL);
   }
 
   /** Tells the backend what the cart holds; the reply is not read. */

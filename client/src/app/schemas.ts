@@ -71,6 +71,11 @@ export function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/** A reply that must be a record (a JSON object, not a list) described by `schema`. */
+export function recordReply<T extends Schema>(schema: T) {
+  return v.pipe(v.unknown(), v.check(isRecord), schema);
+}
+
 /** The record a schema describes, or the empty one for anything that is not a record. */
 export function orEmpty<T extends Schema>(schema: T) {
   return v.pipe(v.unknown(), v.transform(record), schema);

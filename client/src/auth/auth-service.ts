@@ -4,7 +4,7 @@ import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
 import { flag, isRecord, num } from '../app/readers';
 import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
-import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, type Decoded } from '../app/schemas';
+import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
 import type { DevicePort } from '../platform/device';
 import type { Markup } from '../platform/markup';
 import type { SocialPort } from '../platform/social';
@@ -293,7 +293,7 @@ export class AuthService {
   /** A contact-update reply is the customer record (a record, or it fails), kept whole. */
   private async sendUpdate(apiPath: string, field: readonly [string, string]): Promise<CustomerRecord> {
     const clienteId = flag(this.getUser().cliente?.cliente_id);
-    const reply = decode(CustomerRecordSchema, await this.deps.backend.post(apiPath, [['cliente_id', clienteId], field]));
+    const reply = decode(recordReply(CustomerRecordSchema), await this.deps.backend.post(apiPath, [['cliente_id', clienteId], field]));
     if (clienteId) this.updateSentFor.set(reply, clienteId);
     return reply;
   }

@@ -1,6 +1,6 @@
 import { path, type Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
-import { decode } from '../app/schemas';
+import { decode, recordReply } from '../app/schemas';
 import { CATALOGUE_BUSY, PACKAGE_DEFAULT_PICTURE, loadCatalogueReplies, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** The packages: several products sold together at one price. */
@@ -25,7 +25,7 @@ export class PaquetesService {
   /** One package with its components, their pictures made absolute; not filtered by stock. A reply that is not a record fails. */
   async getProduct(id: unknown): Promise<ProductRecord> {
     const [reply, read] = await Promise.all([this.backend.get(path`Paquete/${id}`), loadCatalogueReplies()]);
-    return read.readPackage(decode(read.PackageSchema, reply), this.backend.config.PANELURL, {
+    return read.readPackage(decode(recordReply(read.PackageSchema), reply), this.backend.config.PANELURL, {
       componentPictures: true,
       fallback: PACKAGE_DEFAULT_PICTURE,
     });

@@ -3,6 +3,7 @@ import { BackendError } from '../src/app/backend';
 import { canBuyNow, recordBuying } from '../src/app/buying-window';
 import { LocalStore } from '../src/app/local-store';
 import { LOGIN_FAILED_BODY, createLoginCtrl } from '../src/auth/login-ctrl';
+import type { CartLine, CustomerRecord } from '../src/app/records';
 import type { Services } from '../src/services';
 import { MemoryKeyValueStore } from '../src/platform/fake/store';
 import { ENTRY_STATES, fakeApp, fakePlatform, flush } from './helpers';
@@ -37,7 +38,7 @@ describe('a reply that does not decode fails the caller', () => {
     const cliente = { nombre: 'Ana', telefono: 4431234567, user: { imagen: 'a.png' }, extra: 'viaja' };
     platform.http.json('GET', /getdtusr\/4$/, { success: 'true', cliente });
     expect(await services.auth.getRemoteUser(4)).toEqual({ ...cliente, telefono: '4431234567' });
-    for (const reply of [{ success: true }, { success: false, cliente }, [cliente]]) {
+    for (const reply of [{ success: true }, { success: true, cliente: [cliente] }, { success: false, cliente }, [cliente]]) {
       platform.http.json('GET', /getdtusr\/4$/, reply);
       await expect(services.auth.getRemoteUser(4)).rejects.toMatchObject({ message: 'remote user refused', reply });
     }
@@ -88,6 +89,17 @@ describe('numbers and flags given as text', () => {
     // 3 loose + 1 in the package fill stock 4.
     expect(services.cart.canBuy({ ...product!, qty: 1 })).toBe(false);
     expect(services.cart.getSameTypeProducts(5, 'producto')).toBe(3);
+  });
+});
+
+describe('record types', () => {
+  it('know their fields by name: a misspelt field does not compile', () => {
+    const user: CustomerRecord = { cliente: { cliente_id: 4 } };
+    // @ts-expect-error `clienet` is not a field of the customer record.
+    expect(user.clienet).toBeUndefined();
+    const line = { id: 1, nombre: '', descripcion: '', precio: 1, imagen: '', stock: 1, tipo: 'producto', qty: 1 } satisfies CartLine;
+    // @ts-expect-error nor `cantidad` of a cart line (it is `qty`).
+    expect(line.cantidad).toBeUndefined();
   });
 });
 

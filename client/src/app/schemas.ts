@@ -3,9 +3,9 @@
  * at a service edge.
  *
  * Schemas are written with valibot because its pieces tree-shake: each schema function is a
- * module-level export, so only the validators used here (`looseObject`, `array`, `optional`,
- * `pipe`, `unknown`, `transform`, `check`, `safeParse`) reach the bundle. The first screen pays
- * for those pieces and for nothing else of the library; prefer them to new ones.
+ * module-level export, so only the pieces used here (`looseObject`, `array`, `optional`,
+ * `nullable`, `pipe`, `unknown`, `transform`, `check`, `safeParse`) reach the bundle. The first
+ * screen pays for those pieces and for nothing else of the library; prefer them to new ones.
  *
  * The backend's leniency is kept inside the schemas: numbers may come as numeric text and flags
  * as texts or booleans, so a field is read by the readers of `readers.ts` (`num`, `flag`, `text`,

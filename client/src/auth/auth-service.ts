@@ -55,7 +55,7 @@ export type SignUpReply = Omit<SignInReply, 'tipo'> & { tipo?: string };
 const RemoteUserReplySchema = v.pipe(
   v.looseObject({
     success: True,
-    cliente: v.looseObject({ nombre: KeptText, telefono: KeptText, user: v.optional(v.looseObject({ imagen: KeptText })) }),
+    cliente: recordReply(v.looseObject({ nombre: KeptText, telefono: KeptText, user: v.optional(orEmpty(v.looseObject({ imagen: KeptText }))) })),
   }),
   v.check((reply) => reply.success),
 );

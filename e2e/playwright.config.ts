@@ -4,6 +4,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   outputDir: './test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

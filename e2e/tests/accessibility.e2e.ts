@@ -245,16 +245,6 @@ test.describe('screen entries', () => {
     await expect(banner).not.toHaveClass(/feed__banner--closed/);
   });
 
-  test('the "Comprar" buttons of a grid row line up at the bottom', async ({ app, server }) => {
-    await pinClock(server, OPEN_WEDNESDAY_NOON);
-    // The first row's names take two lines and one line.
-    await app.goto('/main/app/feed/paquetes');
-    const buttons = app.getByRole('region', { name: 'Paquetes', exact: true }).getByRole('button', { name: 'Comprar' });
-    await expect(buttons.nth(1)).toBeVisible();
-    const [left, right] = [await buttons.nth(0).boundingBox(), await buttons.nth(1).boundingBox()];
-    expect(left && right && Math.abs(left.y - right.y)).toBeLessThan(1);
-  });
-
   test('while buying is closed the feed says when the shop opens next', async ({ app, server }) => {
     await pinClock(server, TUESDAY_MORNING);
     await app.clock.setFixedTime(TUESDAY_MORNING);
@@ -269,5 +259,31 @@ test.describe('screen entries', () => {
     await expect(app.getByRole('region', { name: 'Paquetes', exact: true }).getByRole('heading', { level: 3 }).first()).toBeVisible();
     // The stored flag is stale: the shop is open, so no strip.
     await expect(app.getByText(/^Cerrado ·/)).toHaveCount(0);
+  });
+});
+
+test.describe('cards on a narrow phone', () => {
+  // At this width some names take two lines beside names of one.
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the "Comprar" buttons of a grid row line up at the bottom', async ({ app, server }) => {
+    await pinClock(server, OPEN_WEDNESDAY_NOON);
+    for (const address of ['/main/app/feed/paquetes', '/main/app/searching/Paquetes']) {
+      await app.goto(address);
+      await expect(app.getByRole('button', { name: 'Comprar' }).nth(3)).toBeVisible();
+      // Per row of cards (same top), the spread of the buttons' tops.
+      const spreads = await app.locator('article').evaluateAll((cards) => {
+        const rows = new Map<number, number[]>();
+        for (const card of cards) {
+          const button = [...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Comprar');
+          if (!button) continue;
+          const top = Math.round(card.getBoundingClientRect().top);
+          rows.set(top, [...(rows.get(top) ?? []), button.getBoundingClientRect().top]);
+        }
+        return [...rows.values()].filter((r) => r.length > 1).map((r) => Math.max(...r) - Math.min(...r));
+      });
+      expect(spreads.length, address).toBeGreaterThan(1);
+      expect(Math.max(...spreads), address).toBeLessThan(1);
+    }
   });
 });

@@ -182,6 +182,21 @@ test.describe('keyboard', () => {
     await expect(app.getByRole('region', { name: 'Paquetes', exact: true })).toBeFocused();
   });
 
+  test('the top tabs of a console answer the arrow keys and keep the focus on the tab', async ({ app }) => {
+    await signedInAs(app, 'admin_user', { id: 4, name: 'Marisol Admin' });
+    await app.goto('/administrador/pedidos_admin/activos');
+    const activos = app.getByRole('tab', { name: 'Activos' });
+    const proceso = app.getByRole('tab', { name: 'Proceso' });
+    await activos.focus();
+    await app.keyboard.press('ArrowRight');
+    await expect(app).toHaveURL(/\/pedidos_admin\/proceso$/);
+    await expect(proceso).toHaveAttribute('aria-selected', 'true');
+    await expect(proceso).toBeFocused();
+    await app.keyboard.press('ArrowRight');
+    await expect(app).toHaveURL(/\/pedidos_admin\/activos$/);
+    await expect(activos).toBeFocused();
+  });
+
   test('a dialog holds the focus, closes on Escape and gives it back; the terms modal too', async ({ app }) => {
     await app.goto('/intro/auth-signup');
     await expect(app.getByRole('heading', { name: 'Crear cuenta' })).toBeFocused();

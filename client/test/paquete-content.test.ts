@@ -11,6 +11,7 @@ import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';
 // The toolkit's style files are plain CSS that Node cannot load; the screen's markup is what is tested.
 vi.mock('vant/es/swipe/style', () => ({}));
 vi.mock('vant/es/swipe-item/style', () => ({}));
+vi.mock('vant/es/nav-bar/style', () => ({}));
 
 const STATES: StateDef<Services>[] = [
   ...ENTRY_STATES,

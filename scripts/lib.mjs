@@ -31,12 +31,24 @@ function mtime(path) {
   }
 }
 
+/**
+ * The embedded database driver comes as a prebuilt binary in a package of its own for
+ * each platform (an optional dependency): an install made elsewhere, or without optional
+ * dependencies, lacks it. Loading the driver once is the one sure test.
+ */
+function sqliteLoads() {
+  const probe = spawnSync(process.execPath, ['-e', "new (require('libsql'))(':memory:').close()"], {
+    cwd: join(ROOT, 'server'),
+    stdio: 'ignore',
+  });
+  return probe.status === 0;
+}
+
 /** Installs the npm dependencies when they are missing or older than the lock file. */
 export async function ensureDependencies() {
   const lock = join(ROOT, 'package-lock.json');
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
-  const native = join(ROOT, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
-  if (existsSync(installed) && existsSync(native) && mtime(installed) >= mtime(lock)) return;
+  if (existsSync(installed) && mtime(installed) >= mtime(lock) && sqliteLoads()) return;
   const clean = !existsSync(join(ROOT, 'node_modules'));
   log(clean ? 'Installing dependencies (npm ci)…' : 'Updating dependencies (npm install)…');
   const code = await run('npm', [clean && existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEBIDAS, PAQUETES, PROMOCIONES, createCategoryCtrl } from '../src/feed/category-ctrl';
-import type { ProductRecord } from '../src/feed/catalogue-records';
+import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import { centredOffset, createFeedCtrl } from '../src/feed/feed-ctrl';
 import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';
 

@@ -1,6 +1,6 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createServices, type Services } from '../src/app/services';
-import { StateService, type StateDef } from '../src/app/state-service';
+import { createServices, type ServiceOptions, type Services } from '../src/services';
+import type { StateDef } from '../src/app/state-service';
 import type { Platform } from '../src/platform';
 import { FakeAnalytics } from '../src/platform/fake/analytics';
 import { FakeVectorAnimation } from '../src/platform/fake/animation';
@@ -69,23 +69,24 @@ export const ENTRY_STATES: StateDef<Services>[] = [
   { name: 'repartidor.pedidos.recoger', url: '/recoger', component: Blank },
 ];
 
-/** The services over fake ports, with a state service on an in-memory router. */
+/**
+ * The services over fake ports, with a state service on an in-memory router. `overrides`
+ * puts stand-ins in place of services when they are built, so every other service sees them.
+ */
 export async function fakeApp(
-  options: { platform?: FakePlatform; states?: StateDef<Services>[]; env?: Record<string, string> } = {},
+  options: {
+    platform?: FakePlatform;
+    states?: StateDef<Services>[];
+    env?: Record<string, string>;
+    overrides?: ServiceOptions['overrides'];
+  } = {},
 ) {
   const platform = options.platform ?? fakePlatform();
   const settings = readSettings(options.env ?? {}, ORIGIN, '1.2.3');
-  const services = createServices(platform, settings) as Services;
-  const states = options.states ?? [];
-  const state = new StateService<Services>({
-    states,
-    services,
-    guard: (path) => services.auth.checkStatus(path),
-    pressBack: () => platform.device.pressBack(),
-  });
-  services.state = state;
+  const services = createServices(platform, settings, { states: options.states ?? [], overrides: options.overrides });
+  const state = services.state;
   const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });
-  state.install(router);
+  state.install(router, services);
   return { platform, services, state, router };
 }
 

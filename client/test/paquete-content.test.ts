@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../src/app/services';
+import type { Services } from '../src/services';
 import type { StateDef } from '../src/app/state-service';
 import { createPaquetesContentCtrl } from '../src/content/paquetes-content-ctrl';
-import type { ProductRecord } from '../src/feed/catalogue-records';
+import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import PaqueteContent from '../src/views/content/PaqueteContent.vue';
 import { SERVICES } from '../src/views/use-services';
 import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';

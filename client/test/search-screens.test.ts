@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../src/app/services';
+import type { Services } from '../src/services';
 import type { StateDef } from '../src/app/state-service';
-import type { ProductRecord } from '../src/feed/catalogue-records';
+import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import type { FakeHttp } from '../src/platform/fake/http';
 import { createSearchCtrl } from '../src/search/search-ctrl';
 import { createSearchingCtrl } from '../src/search/searching-ctrl';
+import { CartAnimationFactory } from '../src/shopping-cart/cart-animation-factory';
 import type { CategoryTile } from '../src/search/product-service';
 import SearchResults from '../src/views/search/SearchResults.vue';
 import SearchScreen from '../src/views/search/SearchScreen.vue';
@@ -47,10 +48,14 @@ const wire = (http: FakeHttp) => http.requests.map((r) => r.url.replace(/^.*\/Ap
 
 async function shop(store: Record<string, string> = {}) {
   const platform = fakePlatform({ store });
-  const app = await fakeApp({ platform, states: STATES });
   // The cart animation records what the cart held when it played.
   const plays: number[] = [];
-  Object.assign(app.services, { cartAnimation: { setAnimation: () => {}, play: () => plays.push(app.services.cart.getProducts().length) } });
+  class RecordingAnimation extends CartAnimationFactory {
+    override play(): void {
+      plays.push(app.services.cart.getProducts().length);
+    }
+  }
+  const app = await fakeApp({ platform, states: STATES, overrides: { cartAnimation: new RecordingAnimation(platform.animation) } });
   return { ...app, plays };
 }
 

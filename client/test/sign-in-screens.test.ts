@@ -145,6 +145,9 @@ describe('sign-up screen', () => {
       [{ name: '' }, { nameMissing: true, nameShort: '' }],
       [{ email: 'ana@correo' }, { email: 'Ingresa un correo válido.' }],
       [{ email: 'ana@correo.mx' }, { email: '' }],
+      // The dev backend refuses a one-letter last label, so the form does too.
+      [{ email: 'ana@b.c' }, { email: 'Ingresa un correo válido.' }],
+      [{ email: 'ana..b@correo.mx' }, { email: 'Ingresa un correo válido.' }],
       [{ password: '12345' }, { passwordShort: 'Minimo 6 carácteres' }],
       [{ password: '' }, { passwordMissing: 'Contraseña requerida', passwordShort: '' }],
     ];

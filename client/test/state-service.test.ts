@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../src/app/services';
+import type { Services } from '../src/services';
 import { handleBackKey } from '../src/app/startup';
 import type { StateDef } from '../src/app/state-service';
 import { Blank, fakeApp, fakePlatform, flush } from './helpers';

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import { backKeyAction } from './back-key';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 export const BACK_RULES_PRIORITY = 100;
 export const SPLASH_DELAY_MS = 100;

@@ -68,7 +68,6 @@ function plainParams(params: StateParams): StateParams {
 
 export interface StateServiceOptions<S> {
   states: StateDef<S>[];
-  services: S;
   /** The route guard: an address to open instead, or null. */
   guard?: (path: string) => string | null;
   /** Delivers one back-key press to the device layer's handlers (overlays first, then the screen rules). */
@@ -168,12 +167,13 @@ export class StateService<S = unknown> {
     return { data: this.resolved.get(name) ?? {}, params: name === this.current.name ? this.current.params : {} };
   }
 
-  install(router: Router): void {
+  /** Takes over the router's navigations; from then on loaders run with `services`. */
+  install(router: Router, services: S): void {
     this.router = router;
     router.options.history.listen((_to, _from, info) => {
       if (info.type === 'pop') this.pop = info.direction === 'forward' ? 'forward' : 'back';
     });
-    router.beforeEach((to, from) => this.beforeEach(to, from));
+    router.beforeEach((to, from) => this.beforeEach(to, from, services));
     router.afterEach((to, _from, failure) => {
       if (!failure) this.afterEach(to);
     });
@@ -278,7 +278,7 @@ export class StateService<S = unknown> {
     return params && typeof params === 'object' ? (params as StateParams) : {};
   }
 
-  private async beforeEach(to: RouteLocationNormalized, from: RouteLocationNormalized) {
+  private async beforeEach(to: RouteLocationNormalized, from: RouteLocationNormalized, services: S) {
     const pop = this.pop;
     this.pop = null;
     const isPop = pop !== null;
@@ -315,7 +315,7 @@ export class StateService<S = unknown> {
           const values = await Promise.all(
             loaders.map(async ([key, loader]) => {
               try {
-                return await loader(this.options.services, params);
+                return await loader(services, params);
               } catch (error) {
                 this.options.onLoaderError?.(n, key, error);
                 throw error;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { OFFLINE_BODY, OFFLINE_TITLE } from '../auth/auth-service';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 export const SLIDE_COUNT = 3;
 

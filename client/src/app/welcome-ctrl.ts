@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { markup, ownMarkup } from '../platform/markup';
-import type { Services } from './services';
+import type { Services } from '../services';
 import { closedHoursAlert } from './buying-window';
 
 export const CONTINUE_DELAY_MS = 4000;

@@ -1,4 +1,4 @@
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import { record, text, type JsonRecord } from '../app/readers';
 import { failureText } from '../platform/social';
 import type { SignUpReply } from './auth-service';

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { isEmail } from 'shared-rules/email';
 import { text } from '../app/readers';
 import { SIGN_IN_BUSY, TERMS_BODY, enterAsCustomer, redirectSignedIn, runSocialSignIn, screenAlert, type SignInServices } from './sign-in-steps';
 
@@ -6,16 +7,6 @@ export const SIGNUP_FAILED_BODY = 'Lo sentimos hubo un error. Intentalo mas tard
 export const INVALID_FORM = 'Verifica por favor los datos proporcionados';
 export const NAME_MIN = 3;
 export const PASSWORD_MIN = 6;
-
-/**
- * A well-formed e-mail address as browsers check one (a local part, "@", a domain of
- * letter-digit labels), with a dot in the domain, since mail must reach a real one.
- */
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
-
-export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
-}
 
 type Field = 'name' | 'email' | 'password';
 

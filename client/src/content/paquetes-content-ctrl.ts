@@ -1,6 +1,6 @@
-import type { Services } from '../app/services';
-import { addToCartSequence } from '../feed/add-to-cart';
-import type { ProductRecord } from '../feed/catalogue-records';
+import type { Services } from '../services';
+import type { ProductRecord } from '../catalogue/catalogue-records';
+import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
 type PaquetesContentServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart' | 'cartAnimation' | 'state'>;
 

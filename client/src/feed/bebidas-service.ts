@@ -1,9 +1,7 @@
 import type { Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
 import { num, record, text } from '../app/readers';
-import { inStock, listOf, panelPicture, type ProductRecord } from './catalogue-records';
-
-export const CATALOGUE_BUSY = { text: 'Cargando', durationMs: 10000 } as const;
+import { CATALOGUE_BUSY, inStock, listOf, panelPicture, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** The drinks of the shop. */
 export class BebidasService {

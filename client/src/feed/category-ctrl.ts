@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue';
-import type { Services } from '../app/services';
-import { addToCartSequence } from './add-to-cart';
-import type { ProductRecord } from './catalogue-records';
+import type { Services } from '../services';
+import type { ProductRecord } from '../catalogue/catalogue-records';
+import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
 export interface CategoryConfig {
   pageView: string;

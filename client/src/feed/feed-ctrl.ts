@@ -1,7 +1,7 @@
 import { reactive, type InjectionKey } from 'vue';
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import type { StateName } from '../app/state-names';
-import type { Banner } from '../search/product-service';
+import type { Banner } from '../catalogue/catalogue-records';
 
 export const BANNER_AUTOPLAY_MS = 3000;
 /** The banner collapses once the list is scrolled this far down. */

@@ -1,8 +1,7 @@
 import { invalidReply, path, type Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
 import { isRecord } from '../app/readers';
-import { CATALOGUE_BUSY } from './bebidas-service';
-import { PACKAGE_DEFAULT_PICTURE, listOf, readPackage, type ProductRecord } from './catalogue-records';
+import { CATALOGUE_BUSY, PACKAGE_DEFAULT_PICTURE, listOf, readPackage, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** The packages: several products sold together at one price. */
 export class PaquetesService {

@@ -1,19 +1,12 @@
 import { path, type Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
 import { num, record, text } from '../app/readers';
-import { CATALOGUE_BUSY } from '../feed/bebidas-service';
-import { discounted, inStock, listOf, onPromotion, panelPicture, readComponent, reshapeMixed, type ProductRecord } from '../feed/catalogue-records';
+import { CATALOGUE_BUSY, discounted, inStock, listOf, onPromotion, panelPicture, readComponent, reshapeMixed, type Banner, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** A tile of the search screen: the name searched for and its picture carried in the app. */
 export interface CategoryTile {
   categoria: string;
   image: string;
-}
-
-export interface Banner {
-  imagen: string;
-  /** "Ninguno", "Paquetes", "Promociones" or a category name to search for. */
-  redirigir: string;
 }
 
 /** Pictures the app carries for these tiles; any other name shows none. */

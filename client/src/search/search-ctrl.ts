@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import type { CategoryTile } from './product-service';
 
 export const EMPTY_SEARCH_TITLE = 'Error';

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue';
-import type { Services } from '../app/services';
-import { addToCartSequence } from '../feed/add-to-cart';
-import type { ItemKind, ProductRecord } from '../feed/catalogue-records';
+import type { Services } from '../services';
+import type { ItemKind, ProductRecord } from '../catalogue/catalogue-records';
+import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
 export const SORT_BUSY_MS = 600;
 

@@ -3,7 +3,7 @@ import type { LocalStore } from '../app/local-store';
 import { flag, num, record } from '../app/readers';
 import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
-import { reshapeMixed, type PackageComponent, type ProductRecord } from '../feed/catalogue-records';
+import { reshapeMixed, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
 import { Listeners, type Handle } from '../platform/handle';
 
 /** A cart line: the catalogue record with the units in the cart and its kind. */
@@ -22,7 +22,7 @@ export interface ShoppingCartServiceDeps {
   store: LocalStore;
   backend: Backend;
   auth: Pick<AuthService, 'showAlert' | 'getUser'>;
-  state: () => Pick<StateService, 'go'>;
+  state: Pick<StateService, 'go'>;
 }
 
 const isProduct = (line: { tipo?: unknown }) => flag(line.tipo) === 'producto';
@@ -129,7 +129,7 @@ export class ShoppingCartService {
     };
     const cart = this.getProducts();
     this.save([...reconcile(cart.filter(isProduct), products), ...reconcile(cart.filter((l) => !isProduct(l)), packages)]);
-    void this.deps.state().go('main.app.shopping-cart');
+    void this.deps.state.go('main.app.shopping-cart');
   }
 
   /** Suggestions for the cart: the backend is told which items (and kinds) the cart holds. */

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Services } from '../app/services';
+import type { Services } from '../services';
 import type { WebUi } from '../platform/web/overlays';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -31,6 +31,16 @@ export interface ProductRecord extends JsonRecord {
   productos?: PackageComponent[] | null;
 }
 
+/** The busy indicator of every catalogue load. */
+export const CATALOGUE_BUSY = { text: 'Cargando', durationMs: 10000 } as const;
+
+/** A banner of the feed's slides. */
+export interface Banner {
+  imagen: string;
+  /** "Ninguno", "Paquetes", "Promociones" or a category name to search for. */
+  redirigir: string;
+}
+
 export const PRODUCT_DEFAULT_PICTURE = 'images/productos/default.png';
 export const PACKAGE_DEFAULT_PICTURE = 'images/paqueteos/default.png';
 

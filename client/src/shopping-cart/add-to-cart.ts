@@ -1,7 +1,7 @@
 import { BUSY_GRACE_MS, type LoadingService } from '../app/loading-service';
 import type { UiPort } from '../platform/ui';
-import type { ShoppingCartService } from '../shopping-cart/shopping-cart-service';
-import type { ItemKind, ProductRecord } from './catalogue-records';
+import type { ItemKind, ProductRecord } from '../catalogue/catalogue-records';
+import type { ShoppingCartService } from './shopping-cart-service';
 
 export const ADD_OVERLAY_MS = 1900;
 export const FLIGHT_DELAY_MS = 400;

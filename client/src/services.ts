@@ -1,0 +1,120 @@
+import { AdminService } from './admin/admin-service';
+import { AuthService } from './auth/auth-service';
+import { TokenFCMService } from './auth/token-fcm-service';
+import { FirebaseService } from './common/firebase-service';
+import { BebidasService } from './feed/bebidas-service';
+import { PaquetesService } from './feed/paquetes-service';
+import { ProductService } from './search/product-service';
+import { CartAnimationFactory } from './shopping-cart/cart-animation-factory';
+import { ShoppingCartService } from './shopping-cart/shopping-cart-service';
+import type { Platform } from './platform';
+import type { ModalController } from './platform/ui';
+import { ReparditorService } from './repartidor/reparditor-service';
+import type { Settings } from './settings';
+import { Backend } from './app/backend';
+import { isItTimeToBuyService } from './app/buying-window';
+import { LocalStore } from './app/local-store';
+import { LoadingService } from './app/loading-service';
+import { StateService, type StateDef } from './app/state-service';
+import { WalkthroughService } from './app/walkthrough-service';
+import { STATES } from './states';
+
+/** Reports an app event; the value defaults to 1. Does nothing in a desktop build. */
+export type FbLogEvent = (name: string, params?: Record<string, unknown>, value?: number) => void;
+
+/** Every service of the app: one instance each for the life of the app. */
+export interface Services {
+  settings: Settings;
+  platform: Platform;
+  store: LocalStore;
+  backend: Backend;
+  loading: LoadingService;
+  auth: AuthService;
+  walkthrough: WalkthroughService;
+  buyingWindow: isItTimeToBuyService;
+  admin: AdminService;
+  repartidor: ReparditorService;
+  tokenFCM: TokenFCMService;
+  firebase: FirebaseService;
+  bebidas: BebidasService;
+  paquetes: PaquetesService;
+  products: ProductService;
+  cart: ShoppingCartService;
+  /** The cart button's animation, played after each add. */
+  cartAnimation: CartAnimationFactory;
+  /** The terms and conditions modal, created once at start-up. */
+  modalTerminos: ModalController;
+  fbLogEvent: FbLogEvent;
+  /** Navigation; its loaders run with these services once it is installed on the router. */
+  state: StateService<Services>;
+}
+
+export function createFbLogEvent(platform: Platform): FbLogEvent {
+  return (name, params = {}, value = 1) => {
+    if (!platform.device.hasDeviceServices) return;
+    platform.analytics
+      .appEvent(name, params, value)
+      .then(() => console.info('[fbLogEvent] ok', name))
+      .catch((error: unknown) => console.info('[fbLogEvent] failed', name, error));
+  };
+}
+
+export interface ServiceOptions {
+  /** The navigation table; by default the app's own. */
+  states?: StateDef<Services>[];
+  /** Services put in place of the ones built here, before anything uses them (tests). */
+  overrides?: Partial<Omit<Services, 'state'>>;
+}
+
+/**
+ * Builds the services over a platform, in dependency order: what the state service needs
+ * (the route guard of `AuthService`, the back key) comes first, then the services that navigate.
+ */
+export function createServices(platform: Platform, settings: Settings, options: ServiceOptions = {}): Services {
+  const overrides = options.overrides ?? {};
+  const store = overrides.store ?? new LocalStore(platform.store);
+  const backend = overrides.backend ?? new Backend(platform.http, settings.CONFIG);
+  const loading = overrides.loading ?? new LoadingService(platform.ui);
+  const auth =
+    overrides.auth ??
+    new AuthService({
+      store,
+      backend,
+      ui: platform.ui,
+      device: platform.device,
+      loadImage: platform.loadImage,
+      social: platform.social,
+      siteUrl: settings.SITEURL,
+    });
+  const state = new StateService<Services>({
+    states: options.states ?? STATES,
+    guard: (path) => auth.checkStatus(path),
+    pressBack: () => platform.device.pressBack(),
+    onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
+  });
+  const admin = overrides.admin ?? new AdminService(store, backend);
+  const repartidor = overrides.repartidor ?? new ReparditorService(store, backend);
+  return {
+    settings,
+    platform,
+    store,
+    backend,
+    loading,
+    auth,
+    state,
+    walkthrough: new WalkthroughService(backend, platform.device),
+    buyingWindow: new isItTimeToBuyService(backend),
+    admin,
+    repartidor,
+    tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
+    firebase: new FirebaseService(auth),
+    bebidas: new BebidasService(backend, loading),
+    paquetes: new PaquetesService(backend, loading),
+    products: new ProductService(backend, loading),
+    cart: new ShoppingCartService({ store, backend, auth, state }),
+    cartAnimation: new CartAnimationFactory(platform.animation),
+    modalTerminos: platform.ui.createModal('terminos'),
+    fbLogEvent: createFbLogEvent(platform),
+    ...overrides,
+  };
+}

@@ -2,11 +2,11 @@ import { expect, openWelcome, stored, test } from '../fixtures/app';
 
 test.describe('consoles from the welcome screen', () => {
   test('an administrator goes to the order tabs and signs out from the side menu', async ({ admin }) => {
-    const continuar = await openWelcome(admin);
-    const record = (await stored(admin, 'admin_user'))!;
-    // The administrator's way in asks nothing about the app version.
+    // The administrator's way in asks nothing about the app version, neither at start nor on "Continuar".
     const asked: string[] = [];
     admin.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const continuar = await openWelcome(admin);
+    const record = (await stored(admin, 'admin_user'))!;
     await continuar.click();
     await expect(admin).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
     await expect(admin.getByRole('tab', { name: 'Activos' })).toBeVisible();
@@ -55,19 +55,19 @@ test.describe('browser Back is the back key', () => {
 });
 
 test.describe("the customer's frames", () => {
-  test('the tab bar opens Inicio and Perfil; the account frame has its title and top tabs', async ({ app }) => {
-    await app.goto('/main/app/feed/paquetes');
-    const tabBar = app.getByRole('tablist').filter({ hasText: 'Buscar' });
+  test('the tab bar opens Inicio and Perfil; the account frame has its title and top tabs', async ({ customer }) => {
+    await customer.goto('/main/app/feed/paquetes');
+    const tabBar = customer.getByRole('tablist').filter({ hasText: 'Buscar' });
     for (const name of ['Inicio', 'Buscar', 'Perfil']) await expect(tabBar.getByRole('tab', { name })).toBeVisible();
     await expect(tabBar.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
 
     await tabBar.getByRole('tab', { name: 'Perfil' }).click();
-    await expect(app).toHaveURL(/\/main\/app\/account/);
-    await expect(app.getByRole('heading', { name: 'Perfil' })).toBeVisible();
-    await expect(app.getByRole('tab', { name: 'Mis Pedidos' })).toBeVisible();
+    await expect(customer).toHaveURL(/\/main\/app\/account/);
+    await expect(customer.getByRole('heading', { name: 'Perfil' })).toBeVisible();
+    await expect(customer.getByRole('tab', { name: 'Mis Pedidos' })).toBeVisible();
     await expect(tabBar.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
 
     await tabBar.getByRole('tab', { name: 'Inicio' }).click();
-    await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes$/);
+    await expect(customer).toHaveURL(/\/main\/app\/feed\/paquetes$/);
   });
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, pinClock, test } from '../fixtures/app';
+import { expect, openWelcome, pinClock, test } from '../fixtures/app';
 
 // 2026-12-23 is a Wednesday; Mexico City is UTC-6 all year.
 const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
@@ -23,24 +23,15 @@ async function check(page: Page, testInfo: TestInfo, screen: string): Promise<vo
   expect.soft(found, screen).toEqual([]);
 }
 
-async function signedInAs(page: Page, key: 'admin_user' | 'repartidor_user', record: unknown): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, JSON.stringify(record)]);
-}
+/** Transitions end at once, so every scan sees the screen as it rests. */
+const calm = (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' });
 
-test.beforeEach(async ({ page }) => {
-  // Transitions end at once, so every scan sees the screen as it rests.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-});
+test.beforeEach(async ({ page }) => calm(page));
 
 test.describe('no serious or critical accessibility violations', () => {
   test('welcome, walkthrough and the closed-hours alert', async ({ app, server }, testInfo) => {
     await pinClock(server, CLOSED_MONDAY);
-    await app.clock.install();
-    await app.goto('/');
-    await app.clock.runFor(4500);
-    const continuar = app.getByRole('button', { name: 'Continuar' });
-    await expect(continuar).toBeVisible();
+    const continuar = await openWelcome(app);
     await check(app, testInfo, 'welcome');
 
     await continuar.click();
@@ -113,31 +104,29 @@ test.describe('no serious or critical accessibility violations', () => {
     await check(app, testInfo, 'search results');
   });
 
-  test("the courier's and the administrator's consoles with their side menus", async ({ app }, testInfo) => {
-    await signedInAs(app, 'repartidor_user', { id: 2, repartidor: { nombre: 'Carlos' } });
-    await app.goto('/repartidor/pedidos/recoger');
-    await expect(app.getByRole('tab', { name: 'Por recolectar' })).toBeVisible();
-    await check(app, testInfo, 'courier console');
-    await app.getByRole('button', { name: 'Abrir menú' }).click();
-    await expect(app.getByRole('navigation', { name: 'Menú' }).getByRole('heading', { name: 'Carlos' })).toBeVisible();
-    await check(app, testInfo, 'courier menu');
+  test("the courier's and the administrator's consoles with their side menus", async ({ courier, admin }, testInfo) => {
+    await Promise.all([calm(courier), calm(admin)]);
+    await courier.goto('/repartidor/pedidos/recoger');
+    await expect(courier.getByRole('tab', { name: 'Por recolectar' })).toBeVisible();
+    await check(courier, testInfo, 'courier console');
+    await courier.getByRole('button', { name: 'Abrir menú' }).click();
+    await expect(courier.getByRole('navigation', { name: 'Menú' }).getByRole('heading', { name: 'Carlos' })).toBeVisible();
+    await check(courier, testInfo, 'courier menu');
 
-    await signedInAs(app, 'admin_user', { id: 4, name: 'Marisol Admin' });
-    await app.evaluate(() => localStorage.removeItem('repartidor_user'));
-    await app.goto('/administrador/pedidos_admin/activos');
-    await expect(app.getByRole('tab', { name: 'Activos' })).toBeVisible();
-    await check(app, testInfo, 'administrator console');
+    await admin.goto('/administrador/pedidos_admin/activos');
+    await expect(admin.getByRole('tab', { name: 'Activos' })).toBeVisible();
+    await check(admin, testInfo, 'administrator console');
   });
 });
 
-/** The element that has the focus, as "tag text" for messages. */
+/** The element that has the focus. */
 function focused(page: Page) {
   return page.locator('*:focus');
 }
 
 test.describe('keyboard', () => {
-  test('the side menu takes the focus, keeps it, and closes on Escape and on Back with the focus returned', async ({ app }) => {
-    await signedInAs(app, 'repartidor_user', { id: 2, repartidor: { nombre: 'Carlos' } });
+  test('the side menu takes the focus, keeps it, and closes on Escape and on Back with the focus returned', async ({ courier: app }) => {
+    await calm(app);
     await app.goto('/repartidor/pedidos/recoger');
     const toggle = app.getByRole('button', { name: 'Abrir menú' });
     const menu = app.getByRole('navigation', { name: 'Menú' });
@@ -182,8 +171,8 @@ test.describe('keyboard', () => {
     await expect(app.getByRole('region', { name: 'Paquetes', exact: true })).toBeFocused();
   });
 
-  test('the top tabs of a console answer the arrow keys and keep the focus on the tab', async ({ app }) => {
-    await signedInAs(app, 'admin_user', { id: 4, name: 'Marisol Admin' });
+  test('the top tabs of a console answer the arrow keys and keep the focus on the tab', async ({ admin: app }) => {
+    await calm(app);
     await app.goto('/administrador/pedidos_admin/activos');
     const activos = app.getByRole('tab', { name: 'Activos' });
     const proceso = app.getByRole('tab', { name: 'Proceso' });

@@ -16,6 +16,8 @@ const BuyingWindowReplySchema = v.looseObject({
 });
 
 export type BuyingWindowReply = Decoded<typeof BuyingWindowReplySchema>;
+/** A day's schedule: which shifts work ("1" or "0") and their start and end times. */
+export type BuyingDay = BuyingWindowReply['bdDay'];
 
 export const BUYING_WINDOW_TIMEOUT_MS = 15000;
 

@@ -1,12 +1,12 @@
-import { text, type JsonRecord } from '../app/readers';
+import type { BuyingDay } from '../app/buying-window';
 
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 
 /** The starts ("HH:MM") of the shifts that work on a day of the buying window's schedule, earliest first. */
-function shiftStarts(day: JsonRecord): string[] {
+function shiftStarts(day: BuyingDay): string[] {
   const starts: string[] = [];
-  if (text(day.activo_mat) === '1') starts.push(text(day.inicio_mat).slice(0, 5));
-  if (text(day.activo_ves) === '1') starts.push(text(day.inicio_ves).slice(0, 5));
+  if (day.activo_mat === '1') starts.push(day.inicio_mat.slice(0, 5));
+  if (day.activo_ves === '1') starts.push(day.inicio_ves.slice(0, 5));
   return starts.filter((s) => /^\d\d:\d\d$/.test(s)).sort();
 }
 
@@ -20,7 +20,7 @@ function hhmm(at: Date): string {
  * "Cerrado · abrimos hoy a las 16:00", "… mañana a las 10:00", "… el jueves a las 10:00";
  * with no opening among the days known, "Cerrado · hoy ya no abrimos".
  */
-export function closedStripText(days: JsonRecord[], now: Date): string {
+export function closedStripText(days: BuyingDay[], now: Date): string {
   const time = hhmm(now);
   for (const [offset, day] of days.entries()) {
     const start = shiftStarts(day).find((s) => offset > 0 || s > time);

@@ -4,6 +4,10 @@ import { backKeyAction } from './back-key';
 import type { Services } from '../services';
 
 export const BACK_RULES_PRIORITY = 100;
+
+/** The alert for a phone without network, at start-up and on leaving the walkthrough. */
+export const OFFLINE_TITLE = 'Sin conexión';
+export const OFFLINE_BODY = 'No tienes conexión a internet, ¡encuentra señal antes de que la fiesta acabe!';
 export const SPLASH_DELAY_MS = 100;
 
 /** One press of the back key on the current screen, by the app's rules. */

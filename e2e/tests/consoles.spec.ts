@@ -1,11 +1,13 @@
 import { expect, test } from '../fixtures/app';
 import type { Page } from '@playwright/test';
 
-async function signedInAs(page: Page, key: 'admin_user' | 'repartidor_user', record: unknown): Promise<void> {
+async function signedInAs(page: Page, key: 'admin_user' | 'repartidor_user' | 'starter_user', record: unknown): Promise<void> {
   await page.goto('/');
   await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, JSON.stringify(record)]);
   await page.reload();
 }
+
+const CUSTOMER = { id: 1, name: 'Ana', email: 'ana@example.com', cliente: { cliente_id: 1 } };
 
 test.describe('consoles from the welcome screen', () => {
   test('an administrator goes to the order tabs and signs out from the side menu', async ({ app }) => {
@@ -41,6 +43,46 @@ test.describe('consoles from the welcome screen', () => {
   });
 });
 
+test.describe('every side-menu entry of the consoles opens its screen', () => {
+  async function choose(page: Page, entry: string): Promise<void> {
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: entry, exact: true }).click();
+  }
+  const soon = (page: Page) => page.getByRole('heading', { name: 'Muy pronto' });
+
+  test('the courier: orders, profile, sign-out', async ({ app }) => {
+    await signedInAs(app, 'repartidor_user', { id: 2, repartidor: { nombre: 'Carlos' } });
+    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await expect(app).toHaveURL(/\/repartidor\/pedidos\/recoger$/);
+    await choose(app, 'Ver perfil');
+    await expect(app).toHaveURL(/\/repartidor\/perfil$/);
+    await expect(soon(app)).toBeVisible();
+    await choose(app, 'Pedidos');
+    await expect(app).toHaveURL(/\/repartidor\/pedidos\/recoger$/);
+    await expect(app.getByRole('tab', { name: 'Por recolectar' })).toBeVisible();
+    const logout = app.waitForRequest('**/Api/logout/2');
+    await choose(app, 'Cerrar Sesión');
+    await logout;
+    await expect(app).toHaveURL(/\/intro\/walkthrough-welcome$/);
+    expect(await app.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('the administrator: both chat lists and the orders', async ({ app }) => {
+    await signedInAs(app, 'admin_user', { id: 4, name: 'Marisol Admin' });
+    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await expect(app).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
+    await choose(app, 'Chats de clientes');
+    await expect(app).toHaveURL(/\/administrador\/administrador\/chats$/);
+    await expect(soon(app)).toBeVisible();
+    await choose(app, 'Chats de pedidos');
+    await expect(app).toHaveURL(/\/administrador\/administrador\/chats-orders$/);
+    await expect(soon(app)).toBeVisible();
+    await choose(app, 'Pedidos');
+    await expect(app).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
+    await expect(app.getByRole('tab', { name: 'Proceso' })).toBeVisible();
+  });
+});
+
 test.describe('browser Back is the back key', () => {
   test('from the walkthrough it returns to the welcome screen; an open alert takes it first', async ({ app, server }) => {
     await server.dev('PUT', 'clock', { at: '2026-12-21T18:00:00Z' });
@@ -64,6 +106,7 @@ test.describe('browser Back is the back key', () => {
 
 test.describe("the customer's frames", () => {
   test('the tab bar opens Inicio and Perfil; the account frame has its title and top tabs', async ({ app }) => {
+    await signedInAs(app, 'starter_user', CUSTOMER);
     await app.goto('/main/app/feed/paquetes');
     const tabBar = app.getByRole('tablist').filter({ hasText: 'Buscar' });
     for (const name of ['Inicio', 'Buscar', 'Perfil']) await expect(tabBar.getByRole('tab', { name })).toBeVisible();
@@ -77,5 +120,31 @@ test.describe("the customer's frames", () => {
 
     await tabBar.getByRole('tab', { name: 'Inicio' }).click();
     await expect(app).toHaveURL(/\/main\/app\/feed\/paquetes$/);
+  });
+
+  test('Perfil shows "Muy pronto" for both top tabs, and "Cerrar Sesión" signs the customer out', async ({ app }) => {
+    await signedInAs(app, 'starter_user', CUSTOMER);
+    await app.goto('/main/app/feed/paquetes');
+    await app.getByRole('tablist').filter({ hasText: 'Buscar' }).getByRole('tab', { name: 'Perfil' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/account\/profile$/);
+    await expect(app.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+    await app.getByRole('tab', { name: 'Mis Pedidos' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/account\/orders$/);
+    await expect(app.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Cerrar Sesión' })).toBeHidden();
+
+    await app.getByRole('tablist').filter({ hasText: 'Mis Pedidos' }).getByRole('tab', { name: 'Perfil' }).click();
+    await expect(app).toHaveURL(/\/main\/app\/account\/profile$/);
+    const logout = app.waitForRequest(`**/Api/logout/${CUSTOMER.id}`);
+    await app.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await logout;
+    await expect(app).toHaveURL(/\/intro\/walkthrough-welcome$/);
+    expect(await app.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('a guest who opens Perfil lands on the sign-in screen', async ({ app }) => {
+    await app.goto('/main/app/feed/paquetes');
+    await app.getByRole('tablist').filter({ hasText: 'Buscar' }).getByRole('tab', { name: 'Perfil' }).click();
+    await expect(app).toHaveURL(/\/intro\/auth-login$/);
   });
 });

@@ -1,6 +1,5 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/es';
 import { backKeyAction } from './back-key';
+import { loadDates } from './dates';
 import type { Services } from '../services';
 
 export const BACK_RULES_PRIORITY = 100;
@@ -40,7 +39,8 @@ export function deviceReadyStep(s: Services): void {
     device.statusBar.hide();
     device.statusBar.show();
   }
-  dayjs.locale('es');
+  // Dates are written in Spanish; the library arrives later, in a chunk of its own.
+  void loadDates();
 }
 
 /**

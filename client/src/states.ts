@@ -1,5 +1,5 @@
 import type { Services } from './services';
-import { stateOf, type DataOf, type NameOf, type OpenName, type ParamsOf, type PlainName, type StateTable } from './app/state-table';
+import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } from './app/state-table';
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
 
@@ -107,11 +107,7 @@ type Table = typeof STATES;
 export interface States extends Table {}
 /** Every state of the app, by name. */
 export type StateName = NameOf<States>;
-/** The states that can be shown (all but the frames that only hold other states). */
-export type OpenStateName = OpenName<States>;
 /** The states that open without parameters. */
 export type PlainStateName = PlainName<States>;
-/** The parameters of a state once it is entered. */
-export type StateParamsOf<N extends StateName> = ParamsOf<States, N>;
 /** What the screen of a state receives as `data`. */
 export type StateData<N extends StateName> = DataOf<States, N>;

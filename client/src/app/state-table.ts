@@ -109,9 +109,6 @@ type NeededParams<T, N extends keyof T> = Exclude<AddressParams<Def<T, N>['url']
 /** The states that can be opened without parameters. */
 export type PlainName<T> = { [N in OpenName<T>]: [NeededParams<T, N>] extends [never] ? N : never }[OpenName<T>];
 
-/** The parameters of state `N` once it is entered. */
-export type ParamsOf<T, N extends keyof T> = EnteredParams<Def<T, N>['url'], Def<T, N>['params']>;
-
 /** What the screen of state `N` receives as `data`: every loader's result by name. */
 export type DataOf<T, N extends keyof T> = Simplify<{ [K in keyof Def<T, N>['resolve']]: Awaited<Def<T, N>['resolve'][K]> }>;
 

@@ -39,5 +39,3 @@ export function createWalkthroughCtrl(s: WalkthroughServices) {
     },
   };
 }
-
-export type WalkthroughCtrl = ReturnType<typeof createWalkthroughCtrl>;

@@ -45,5 +45,3 @@ export function createPaquetesContentCtrl(s: PaquetesContentServices, paquete: P
     },
   };
 }
-
-export type PaquetesContentCtrl = ReturnType<typeof createPaquetesContentCtrl>;

@@ -1,3 +1,5 @@
+import { render } from '@testing-library/vue';
+import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServices, type ServiceOptions, type Services } from '../src/services';
 import type { StateService } from '../src/app/state-service';
@@ -13,6 +15,7 @@ import { FakeSocial } from '../src/platform/fake/social';
 import { MemoryKeyValueStore } from '../src/platform/fake/store';
 import { FakeUi } from '../src/platform/fake/ui';
 import { readSettings } from '../src/settings';
+import { SERVICES } from '../src/views/use-services';
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
@@ -91,6 +94,14 @@ export async function fakeApp<T extends StateTable<Services> = Record<never, nev
   const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });
   state.install(router, services);
   return { platform, services, state, router };
+}
+
+/**
+ * Draws a screen component into the document with the services it injects, for queries by role,
+ * label and text. Files that draw screens call `cleanup` after each test.
+ */
+export function renderScreen(component: Component, services: Services, props: Record<string, unknown>) {
+  return render(component, { props, global: { provide: { [SERVICES as symbol]: services } } });
 }
 
 /** Lets pending navigations finish: they take more turns than plain promise callbacks. */

@@ -1,7 +1,7 @@
 import { cleanup, within } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
-import type { StateDef } from '../src/app/state-service';
+import type { StateTable } from '../src/app/state-table';
 import { createPaquetesContentCtrl } from '../src/content/paquetes-content-ctrl';
 import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import { CartAnimationFactory } from '../src/shopping-cart/cart-animation-factory';
@@ -13,23 +13,21 @@ vi.mock('vant/es/swipe/style', () => ({}));
 vi.mock('vant/es/swipe-item/style', () => ({}));
 vi.mock('vant/es/nav-bar/style', () => ({}));
 
-const STATES: StateDef<Services>[] = [
+const STATES = {
   ...ENTRY_STATES,
-  {
-    name: 'main.app.feed.paquetes.content',
+  'main.app.feed.paquetes.content': {
     url: '/content/:productId',
     host: 'main.app',
     component: Blank,
     resolve: { paquete: (s, p) => s.paquetes.getProduct(p.productId) },
   },
-  {
-    name: 'main.app.searching',
+  'main.app.searching': {
     url: '/searching/:buscar',
     component: Blank,
     resolve: { results: (s, p) => s.products.searchCategory(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
   },
-  { name: 'main.app.shopping-cart', url: '/shopping-cart', component: Blank },
-];
+  'main.app.shopping-cart': { url: '/shopping-cart', component: Blank },
+} satisfies StateTable<Services>;
 
 const PANEL = 'https://tienda.example/panel/';
 const FIESTA = {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, within } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
-import type { StateDef } from '../src/app/state-service';
+import type { StateTable } from '../src/app/state-table';
 import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import type { FakeHttp } from '../src/platform/fake/http';
 import { createSearchCtrl } from '../src/search/search-ctrl';
@@ -12,23 +12,21 @@ import SearchResults from '../src/views/search/SearchResults.vue';
 import SearchScreen from '../src/views/search/SearchScreen.vue';
 import { Blank, ENTRY_STATES, fakeApp, fakePlatform, renderScreen, settle } from './helpers';
 
-const STATES: StateDef<Services>[] = [
+const STATES = {
   ...ENTRY_STATES,
-  { name: 'main.app.search', url: '/search', component: Blank, resolve: { results: (s) => s.products.getSubcategorias() } },
-  {
-    name: 'main.app.searchproduct',
+  'main.app.search': { url: '/search', component: Blank, resolve: { results: (s) => s.products.getSubcategorias() } },
+  'main.app.searchproduct': {
     url: '/searchproduct/:buscar',
     component: Blank,
     resolve: { results: (s, p) => s.products.searchProduct(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
   },
-  {
-    name: 'main.app.searching',
+  'main.app.searching': {
     url: '/searching/:buscar',
     component: Blank,
     resolve: { results: (s, p) => s.products.searchCategory(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
   },
-  { name: 'main.app.shopping-cart', url: '/shopping-cart', component: Blank },
-];
+  'main.app.shopping-cart': { url: '/shopping-cart', component: Blank },
+} satisfies StateTable<Services>;
 
 // Replies as the backend sends them: a name search mixes products and packages, a category search
 // of "Paquetes" lists packages without saying so.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { OFFLINE_BODY, OFFLINE_TITLE } from '../auth/auth-service';
 import { showAlert } from '../platform/ui';
+import { OFFLINE_BODY, OFFLINE_TITLE } from './startup';
 import type { Services } from '../services';
 
 export const SLIDE_COUNT = 3;
@@ -40,5 +40,3 @@ export function createWalkthroughCtrl(s: WalkthroughServices) {
     },
   };
 }
-
-export type WalkthroughCtrl = ReturnType<typeof createWalkthroughCtrl>;

@@ -5,6 +5,7 @@ import type { LocalStore } from '../app/local-store';
 import { flag, isRecord, num } from '../app/readers';
 import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
 import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
+import { OFFLINE_BODY, OFFLINE_TITLE } from '../app/startup';
 import type { DevicePort } from '../platform/device';
 import type { Markup } from '../platform/markup';
 import type { SocialPort } from '../platform/social';
@@ -14,8 +15,6 @@ import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
 export const GUARDED_PATHS = ['/main/app/account/profile', '/main/app/shopping-cart', '/main/app/account/orders'] as const;
 export const SIGN_IN_PATH = '/intro/auth-login';
 
-export const OFFLINE_TITLE = 'Sin conexión';
-export const OFFLINE_BODY = 'No tienes conexión a internet, ¡encuentra señal antes de que la fiesta acabe!';
 
 export const DEFAULT_PICTURE = 'images/profile.jpg';
 export const APPLE_PICTURE = 'img/profile.jpg';

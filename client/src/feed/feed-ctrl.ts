@@ -1,7 +1,7 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { Services } from '../services';
 import { canBuyNow } from '../app/buying-window';
-import type { StateName } from '../app/state-names';
+import type { PlainStateName } from '../states';
 import type { Banner } from '../catalogue/catalogue-records';
 
 export const BANNER_AUTOPLAY_MS = 3000;
@@ -10,7 +10,7 @@ export const BANNER_TOP_LIMIT = 40;
 
 export interface FeedTab {
   label: string;
-  state: StateName;
+  state: PlainStateName;
   /** The strip takes the colour of the selected category (a design token). */
   colour: string;
   icon: 'box' | 'bottle' | 'tag';

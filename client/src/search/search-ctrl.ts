@@ -37,5 +37,3 @@ export function createSearchCtrl(s: SearchServices, results: CategoryTile[]) {
     },
   };
 }
-
-export type SearchCtrl = ReturnType<typeof createSearchCtrl>;

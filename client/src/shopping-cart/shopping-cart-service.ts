@@ -3,8 +3,8 @@ import type { LocalStore } from '../app/local-store';
 import { flag, num } from '../app/readers';
 import type { CartLine } from '../app/records';
 import { decode } from '../app/schemas';
-import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
+import type { Services } from '../services';
 import { loadCatalogueReplies, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
 import { Listeners, type Handle } from '../platform/handle';
 import { showAlert, type UiPort } from '../platform/ui';
@@ -22,7 +22,7 @@ export interface ShoppingCartServiceDeps {
   backend: Backend;
   auth: Pick<AuthService, 'getUser'>;
   ui: Pick<UiPort, 'alert'>;
-  state: Pick<StateService, 'go'>;
+  state: Pick<Services['state'], 'go'>;
 }
 
 const isProduct = (line: { tipo?: unknown }) => flag(line.tipo) === 'producto';

@@ -1,23 +1,24 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findPackageRecords, type MixedItem, mixedPackage, mixedProduct } from '../catalogue-records';
-import { refuse } from '../plugins/errors';
+import { Type } from 'typebox';
+import { findPackageRecords, type MixedItem, mixedPackage, mixedProduct } from '../catalogue/records';
+import { MixedItem as MixedItemSchema } from '../catalogue/schemas';
+import { refuse } from '../http/errors';
+import { Done, FormOf, replies, typed } from '../http/schemas';
+import { cleanId } from '../http/validation';
 import { findProductKinds, findProducts } from '../repositories/catalogue';
 import { clienteExists, saveCart } from '../repositories/carts';
-import { cleanId } from '../validation';
-import { MSG_NO_CLIENTE } from './auth';
+import { MSG_BAD_CART, MSG_BAD_PAQUETES, MSG_BAD_PRODUCTOS, MSG_NO_CLIENTE } from './messages';
 
-export const MSG_BAD_CART = 'Los datos del carrito no son válidos';
-export const MSG_BAD_PRODUCTOS = 'La lista de productos del carrito no es válida';
-export const MSG_BAD_PAQUETES = 'La lista de paquetes del carrito no es válida';
-
-export const MAX_CART_DATA = 4096;
+const MAX_CART_DATA = 4096;
 const SUGGESTIONS = 6;
 /** Ids joined by commas, "3,5", or nothing. */
 const ID_LIST = /^(\d{1,9}(,\d{1,9})*)?$/;
 // About 400 ids of nine digits: more than any cart on a phone.
 const MAX_ID_LIST = 4000;
 
-const text = { type: 'string' } as const;
+const RelatedBody = FormOf('data');
+const CartBody = FormOf('cliente_id', 'productos', 'paquetes');
+const ClienteBody = FormOf('cliente_id');
 
 interface CartItems {
   productos: number[];
@@ -25,7 +26,7 @@ interface CartItems {
 }
 
 /** The cart the app describes as `{"<id>": "producto" | "paquete"}`, or undefined when it is not one. */
-export function parseCartData(raw: string): CartItems | undefined {
+function parseCartData(raw: string): CartItems | undefined {
   if (Buffer.byteLength(raw) > MAX_CART_DATA) return undefined;
   let data: unknown;
   try {
@@ -45,12 +46,15 @@ export function parseCartData(raw: string): CartItems | undefined {
   return items;
 }
 
-export function cleanIdList(raw: string): string | undefined {
+function cleanIdList(raw: string): string | undefined {
   const list = raw.trim();
   return list.length <= MAX_ID_LIST && ID_LIST.test(list) ? list : undefined;
 }
 
-export default async function cartRoutes(app: FastifyInstance) {
+/** Suggestions for the cart, and the copy of the cart the shop keeps. */
+export default async function cartRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify);
+
   /** The customer id, or undefined with the refusal already sent. */
   async function knownCliente(raw: string, reply: FastifyReply): Promise<number | undefined> {
     const id = cleanId(raw);
@@ -104,10 +108,10 @@ export default async function cartRoutes(app: FastifyInstance) {
     return items;
   }
 
-  app.post<{ Body: { data: string } }>(
+  app.post(
     '/Api/relatedProducts',
     {
-      schema: { body: { type: 'object', required: ['data'], properties: { data: text } } },
+      schema: { body: RelatedBody, response: replies({ 200: Type.Array(MixedItemSchema) }) },
       config: { invalidMsg: MSG_BAD_CART },
     },
     async (request, reply) => {
@@ -117,17 +121,9 @@ export default async function cartRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { cliente_id: string; productos: string; paquetes: string } }>(
+  app.post(
     '/Api/addItemsInCart',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cliente_id', 'productos', 'paquetes'],
-          properties: { cliente_id: text, productos: text, paquetes: text },
-        },
-      },
-    },
+    { schema: { body: CartBody, response: replies({ 200: Done }) } },
     async (request, reply) => {
       const productos = cleanIdList(request.body.productos);
       if (productos === undefined) return refuse(reply, 400, MSG_BAD_PRODUCTOS);
@@ -136,18 +132,18 @@ export default async function cartRoutes(app: FastifyInstance) {
       const clienteId = await knownCliente(request.body.cliente_id, reply);
       if (clienteId === undefined) return reply;
       await saveCart(app.db, clienteId, productos, paquetes, new Date());
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.post<{ Body: { cliente_id: string } }>(
+  app.post(
     '/Api/removeItemsInCart',
-    { schema: { body: { type: 'object', required: ['cliente_id'], properties: { cliente_id: text } } } },
+    { schema: { body: ClienteBody, response: replies({ 200: Done }) } },
     async (request, reply) => {
       const clienteId = await knownCliente(request.body.cliente_id, reply);
       if (clienteId === undefined) return reply;
       await saveCart(app.db, clienteId, '', '', new Date());
-      return { success: true };
+      return { success: true as const };
     },
   );
 }

@@ -3,6 +3,8 @@
  * is stored, or undefined when the text is not acceptable.
  */
 
+import { isEmail } from 'shared-rules/email';
+
 // Control characters (line breaks included) have no place in a one-line field.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -29,13 +31,10 @@ export function cleanId(raw: string | undefined): number | undefined {
   return id >= 1 && id <= MAX_ID ? id : undefined;
 }
 
-const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]{2,}$/;
-
-/** Trimmed and lower-cased, which is how e-mails are stored and compared. */
+/** Trimmed and lower-cased, which is how e-mails are stored and compared; the app's own rule decides. */
 export function cleanEmail(raw: string | undefined): string | undefined {
   const email = (raw ?? '').trim().toLowerCase();
-  if (email.length > 254 || CONTROL.test(email) || !EMAIL.test(email) || email.includes('..')) return undefined;
-  return email;
+  return isEmail(email) ? email : undefined;
 }
 
 export const MIN_PASSWORD = 6;

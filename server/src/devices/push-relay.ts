@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from '@fastify/websocket';
-import type { Db } from './db/connection';
-import { insertIssuedToken, tokensOfUser, touchPushToken } from './repositories/devices';
-import { cleanToken } from './validation';
+import type { Db } from '../db/connection';
+import { insertIssuedToken, tokensOfUser, touchPushToken } from '../repositories/devices';
+import { cleanToken } from '../http/validation';
 
 /*
  * Stands in for the phone push service on this machine. An app keeps a socket

@@ -1,59 +1,20 @@
-import type { Db } from './db/connection';
-import { ROLE, type Cliente, type Repartidor, type User } from './db/schema';
-import type { AccountKind } from './db/seed';
-import { findClienteOfUser, findRepartidorOfUser } from './repositories/users';
+import type { Db } from '../db/connection';
+import { ROLE, type Cliente, type Repartidor, type User } from '../db/schema';
+import type { AccountKind } from '../db/seed';
+import { findClienteOfUser, findRepartidorOfUser } from '../repositories/users';
+import type { Static } from 'typebox';
+import type { AdminRecord, CourierRecord as CourierRecordSchema, CustomerRecord as CustomerRecordSchema } from './schemas';
 
-/*
- * The account records the app reads after sign-in and after each profile
- * change. The app was written against a PHP backend, so the types are its:
- * ids as numbers, roles, ratings and flags as texts. Only the fields listed
- * here ever leave: never the password hash nor the provider keys.
- */
+/* The account records the app reads after sign-in and after each profile change (schemas.ts). */
 
-interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  imagen: string;
-  redes: string;
-  id_rol: string;
-}
-
-export interface CustomerRecord extends UserRecord {
-  calificacion: string;
-  cliente: {
-    cliente_id: number;
-    user_id: number;
-    telefono: string;
-    correo: string;
-    notificaciones: string;
-    membership: string;
-    direccion: string;
-    calificacion: string;
-  };
-}
-
-export interface CourierRecord extends UserRecord {
-  calificacion: string;
-  repartidor: {
-    repartidor_id: number;
-    user_id: number;
-    nombre: string;
-    app: string;
-    apm: string;
-    telefono: string;
-    imagen: string;
-    activo: string;
-    calificacion: string;
-  };
-}
-
-export type AdminRecord = UserRecord;
+type UserRecord = Static<typeof AdminRecord>;
+export type CustomerRecord = Static<typeof CustomerRecordSchema>;
+export type CourierRecord = Static<typeof CourierRecordSchema>;
 
 export type Account =
   | { tipo: 'cliente'; user: CustomerRecord }
   | { tipo: 'repartidor'; user: CourierRecord }
-  | { tipo: 'administrador'; user: AdminRecord };
+  | { tipo: 'administrador'; user: UserRecord };
 
 function userRecord(user: User): UserRecord {
   return {

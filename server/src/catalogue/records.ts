@@ -1,4 +1,5 @@
-import type { Db } from './db/connection';
+import type { Static } from 'typebox';
+import type { Db } from '../db/connection';
 import {
   type ComponentRow,
   findComponents,
@@ -6,50 +7,15 @@ import {
   type PackageFilter,
   type PackageRow,
   type ProductRow,
-} from './repositories/catalogue';
+} from '../repositories/catalogue';
+import type * as S from './schemas';
 
-/*
- * The catalogue records the app reads. It was written against a PHP backend
- * that sent numbers as text here and there, and it reads every number with a
- * reader that takes both, so these keep the old backend's mix: money as the
- * database hands it (text on PostgreSQL, a number on SQLite), a package's stock
- * as text, `promocion` as "1"/"0" on products but a number on a package shown
- * among products. Pictures are paths relative to the web panel, or null.
- */
+/* The catalogue records the app reads; their shapes and types are in schemas.ts. */
 
-type Money = number | string;
-
-export interface ProductRecord {
-  producto_id: number;
-  nombre: string;
-  presentacion: string;
-  descripcion: string;
-  precio_unitario: Money;
-  descuento: Money;
-  promocion: string;
-  stock: number;
-  imagen: string | null;
-}
-
-export interface ComponentRecord {
-  producto_id: number;
-  nombre: string;
-  presentacion: string;
-  descripcion: string;
-  imagen: string | null;
-  stock: number;
-  pivot: { paquete_id: number; producto_id: number; cantidad: number };
-}
-
-export interface PackageRecord {
-  id: number;
-  nombre: string;
-  descripcion: string;
-  precio: Money;
-  imagen: string | null;
-  stock: string;
-  productos: ComponentRecord[];
-}
+export type ProductRecord = Static<typeof S.ProductRecord>;
+type ComponentRecord = Static<typeof S.ComponentRecord>;
+export type PackageRecord = Static<typeof S.PackageRecord>;
+export type MixedItem = Static<typeof S.MixedItem>;
 
 export function productRecord(row: ProductRow): ProductRecord {
   return {
@@ -66,12 +32,14 @@ export function productRecord(row: ProductRow): ProductRecord {
 }
 
 /** A drink of the drinks list, with its kind under the name `categoria`. */
-export function drinkRecord(row: ProductRow & { subcategoria_id: number | null; subcategoria: string | null; categoria_id: number; categoria: string }) {
+export function drinkRecord(
+  row: ProductRow & { subcategoria_id: number | null; subcategoria: string | null; categoria_id: number; categoria: string },
+): Static<typeof S.DrinkRecord> {
   const kind = row.subcategoria_id === null ? { id: row.categoria_id, categoria: row.categoria } : { id: row.subcategoria_id, categoria: row.subcategoria! };
   return { ...productRecord(row), categoria: kind };
 }
 
-export function promotionRecord(row: ProductRow) {
+export function promotionRecord(row: ProductRow): Static<typeof S.PromotionRecord> {
   const { promocion: _promocion, ...rest } = productRecord(row);
   return rest;
 }
@@ -88,7 +56,7 @@ function componentRecord(row: ComponentRow): ComponentRecord {
   };
 }
 
-export async function packageRecords(db: Db, rows: PackageRow[], everyPackage = false): Promise<PackageRecord[]> {
+async function packageRecords(db: Db, rows: PackageRow[], everyPackage = false): Promise<PackageRecord[]> {
   if (!rows.length) return [];
   const components = await findComponents(db, everyPackage ? 'all' : rows.map((row) => row.id));
   return rows.map((row) => ({
@@ -108,24 +76,21 @@ export async function findPackageRecords(db: Db, filter: PackageFilter = {}): Pr
 }
 
 /** A package among the products of a tile, with the product fields the app reads of each item. */
-export function packageAsProduct(pkg: PackageRecord) {
+export function packageAsProduct(pkg: PackageRecord): Static<typeof S.PackageAsProduct> {
   return {
     id: pkg.id,
     producto_id: null,
     nombre: pkg.nombre,
-    presentacion: 'Paquete',
+    presentacion: 'Paquete' as const,
     descripcion: pkg.descripcion,
     precio_unitario: pkg.precio,
-    descuento: 0,
-    promocion: 0,
+    descuento: 0 as const,
+    promocion: 0 as const,
     stock: pkg.stock,
     imagen: pkg.imagen,
     productos: pkg.productos,
   };
 }
-
-/** Items of a mixed list (search results, suggestions), each saying what it is. */
-export type MixedItem = ({ tipo: 'producto' } & ProductRecord) | ({ tipo: 'paquete' } & PackageRecord);
 
 export function mixedProduct(row: ProductRow): MixedItem {
   return { tipo: 'producto', ...productRecord(row) };

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { replies, typed } from '../http/schemas';
 import { localTime } from '../clock';
 import type { Horario } from '../db/schema';
 import { findHorario } from '../repositories/horarios';
 
 /** From this local time on the shop is in its afternoon shift ("vespertino"). */
-export const AFTERNOON_FROM = '14:00:00';
+const AFTERNOON_FROM = '14:00:00';
 
 const DAY_NAMES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 
@@ -13,7 +15,7 @@ function within(time: string, from: string, to: string): boolean {
   return from < to ? from <= time && time < to : time >= from || time < to;
 }
 
-export function isOpenAt(day: Horario, time: string): boolean {
+function isOpenAt(day: Horario, time: string): boolean {
   return (
     (day.activo_mat === '1' && within(time, day.inicio_mat, day.fin_mat)) ||
     (day.activo_ves === '1' && within(time, day.inicio_ves, day.fin_ves))
@@ -33,13 +35,31 @@ function closedDay(weekday: number): Horario {
   };
 }
 
-export default async function buyingWindowRoutes(app: FastifyInstance) {
-  app.get('/Api/isItTimeToBuy', async () => {
+const Day = Type.Object({
+  id: Type.String(),
+  dia: Type.String(),
+  activo_mat: Type.String(),
+  inicio_mat: Type.String(),
+  fin_mat: Type.String(),
+  activo_ves: Type.String(),
+  inicio_ves: Type.String(),
+  fin_ves: Type.String(),
+});
+
+const BuyingWindowReply = Type.Object({
+  isItTimeToBuy: Type.Boolean(),
+  turno: Type.Union([Type.Literal('matutino'), Type.Literal('vespertino')]),
+  bdDay: Day,
+});
+
+export default async function buyingWindowRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify);
+  app.get('/Api/isItTimeToBuy', { schema: { response: replies({ 200: BuyingWindowReply }) } }, async () => {
     const { weekday, time } = localTime(app.shop.clock.now(), app.settings.shopTimeZone);
     const day = (await findHorario(app.db, weekday)) ?? closedDay(weekday);
     return {
       isItTimeToBuy: isOpenAt(day, time),
-      turno: time < AFTERNOON_FROM ? 'matutino' : 'vespertino',
+      turno: time < AFTERNOON_FROM ? ('matutino' as const) : ('vespertino' as const),
       bdDay: {
         id: String(day.id),
         dia: day.dia,

@@ -3,18 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { Type } from 'typebox';
+import { refuse } from '../http/errors';
+import { replies, typed } from '../http/schemas';
 import { SITE_PICTURES, panelDir, siteDir, writePictures } from '../pictures/pictures';
-import { refuse } from '../plugins/errors';
+import { MSG_NOT_FOUND } from './messages';
 
 const NOT_SPA = /^\/(Api|panel|__dev)(\/|$)/;
 const YEAR = 'public, max-age=31536000, immutable';
-
-const BUILD_HINT = `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>App sin compilar</title></head>
-<body><h1>La app todavía no está compilada</h1>
-<p>Ejecuta <code>npm run build</code> en la raíz del proyecto y vuelve a cargar esta página.</p></body></html>
-`;
 
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
@@ -24,7 +20,8 @@ function wantsHtml(request: FastifyRequest): boolean {
  * The site: its pictures, the web panel's pictures, and the built client with
  * a fallback to index.html for the app's own addresses.
  */
-export default async function siteRoutes(app: FastifyInstance) {
+export default async function siteRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify);
   const { dataDir, clientDist } = app.settings;
   // A database seeded earlier may meet an emptied DATA_DIR.
   writePictures(dataDir, true);
@@ -44,16 +41,15 @@ export default async function siteRoutes(app: FastifyInstance) {
   }
 
   // The app's store pages in the dev setting: a page that says where the real download would be.
-  app.get<{ Params: { platform: string } }>('/descargar/:platform', async (request, reply) => {
-    const store = request.params.platform === 'ios' ? 'App Store' : request.params.platform === 'android' ? 'Google Play' : null;
-    if (!store) return refuse(reply, 404, 'No encontramos lo que buscas');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Descarga la app</title></head>` +
-          `<body><h1>Descarga la nueva versión</h1><p>En producción esta dirección abre la página de la app en ${store}.</p></body></html>`,
-      );
-  });
+  app.get(
+    '/descargar/:platform',
+    { schema: { params: Type.Object({ platform: Type.String() }), response: replies({ 200: Type.String() }) } },
+    async (request, reply) => {
+      const store = request.params.platform === 'ios' ? 'App Store' : request.params.platform === 'android' ? 'Google Play' : null;
+      if (!store) return refuse(reply, 404, MSG_NOT_FOUND);
+      return reply.type('text/html; charset=utf-8').view('site/pages/download', { store });
+    },
+  );
 
   await app.register(fastifyStatic, {
     root: clientDist,
@@ -75,9 +71,9 @@ export default async function siteRoutes(app: FastifyInstance) {
       if (existsSync(join(clientDist, 'index.html'))) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDist, { cacheControl: false });
       }
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_HINT);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').view('site/pages/build-hint', {});
     }
-    return refuse(reply, 404, 'No encontramos lo que buscas');
+    return refuse(reply, 404, MSG_NOT_FOUND);
   });
 }
 

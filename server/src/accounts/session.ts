@@ -1,25 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../http/errors';
+import { replies, typed } from '../http/schemas';
+import { MAX_ID } from '../http/validation';
 import { findClienteWithUser, markLoggedOut } from '../repositories/users';
-
-export const MSG_NO_CLIENTE = 'Cliente no encontrado';
-export const MSG_NO_USER = 'Usuario no encontrado';
-
-const MAX_ID = 2_147_483_647;
+import { MSG_NO_CLIENTE, MSG_NO_USER } from './messages';
+import { ClienteReply, IdParams, LogoutReply } from './schemas';
 
 /** A path id: digits only; undefined otherwise. Ids past the column range simply match nothing. */
 function pathId(raw: string): number | undefined {
   return /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
 }
 
-export default async function authRoutes(app: FastifyInstance) {
-  app.get<{ Params: { id: string } }>('/Api/getdtusr/:id', async (request, reply) => {
+/** The signed-in customer's data, and signing out. */
+export default async function sessionRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify);
+
+  app.get('/Api/getdtusr/:id', { schema: { params: IdParams, response: replies({ 200: ClienteReply }) } }, async (request, reply) => {
     const id = pathId(request.params.id);
     if (id === undefined) return refuse(reply, 400, MSG_NO_CLIENTE);
     const row = id <= MAX_ID ? await findClienteWithUser(app.db, id) : undefined;
-    if (!row) return { success: false, msg: MSG_NO_CLIENTE };
+    if (!row) return { success: false as const, msg: MSG_NO_CLIENTE };
     return {
-      success: true,
+      success: true as const,
       cliente: {
         cliente_id: String(row.cliente_id),
         nombre: row.name,
@@ -41,10 +43,10 @@ export default async function authRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get<{ Params: { id: string } }>('/Api/logout/:id', async (request, reply) => {
+  app.get('/Api/logout/:id', { schema: { params: IdParams, response: replies({ 200: LogoutReply }) } }, async (request, reply) => {
     const id = pathId(request.params.id);
     if (id === undefined) return refuse(reply, 400, MSG_NO_USER);
     const found = id <= MAX_ID && (await markLoggedOut(app.db, id, new Date()));
-    return found ? { success: true } : { success: false, msg: MSG_NO_USER };
+    return found ? { success: true as const } : { success: false as const, msg: MSG_NO_USER };
   });
 }

@@ -37,12 +37,12 @@ export interface BuildOptions {
 /** Templates are named by their path under src/, e.g. `password-reset/pages/done`. */
 const TEMPLATES = dirname(fileURLToPath(import.meta.url));
 
-export const BODY_LIMIT = 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 /**
  * Raw (percent-encoded) length of one path segment. Search texts travel in the
  * path; their own limit is checked, with a clear refusal, on the decoded text.
  */
-export const MAX_PARAM_LENGTH = 2048;
+const MAX_PARAM_LENGTH = 2048;
 
 export async function buildServer({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({

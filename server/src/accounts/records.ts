@@ -27,7 +27,7 @@ function userRecord(user: User): UserRecord {
   };
 }
 
-export function customerRecord(user: User, cliente: Cliente): CustomerRecord {
+function customerRecord(user: User, cliente: Cliente): CustomerRecord {
   const calificacion = String(cliente.calificacion);
   return {
     ...userRecord(user),
@@ -45,7 +45,7 @@ export function customerRecord(user: User, cliente: Cliente): CustomerRecord {
   };
 }
 
-export function courierRecord(user: User, repartidor: Repartidor): CourierRecord {
+function courierRecord(user: User, repartidor: Repartidor): CourierRecord {
   const calificacion = String(repartidor.calificacion);
   return {
     ...userRecord(user),

@@ -13,12 +13,12 @@ import { cleanToken } from '../http/validation';
  * a token with no socket wait in memory until the next hello.
  */
 
-export const MAX_FRAME_BYTES = 4 * 1024;
+const MAX_FRAME_BYTES = 4 * 1024;
 export const QUEUE_LIMIT = 20;
-export const QUEUE_TTL_MS = 24 * 60 * 60 * 1000;
+const QUEUE_TTL_MS = 24 * 60 * 60 * 1000;
 /** Policy violation: the peer sent something this protocol does not allow. */
 export const CLOSE_POLICY = 1008;
-export const CLOSE_ERROR = 1011;
+const CLOSE_ERROR = 1011;
 /** Another socket said hello with the same token. */
 export const CLOSE_REPLACED = 4000;
 

@@ -17,7 +17,7 @@ export function typed(app: FastifyInstance) {
 export const Text = Type.String();
 
 /** The body of a refusal: `{ success: false, msg }`. */
-export const Refusal = Type.Object({ success: Type.Literal(false), msg: Type.String() });
+const Refusal = Type.Object({ success: Type.Literal(false), msg: Type.String() });
 
 /** Replies of a JSON route: what it answers, and the refusal for every error status. */
 export function replies<T extends Record<number, TSchema>>(ok: T) {

@@ -4,6 +4,64 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Import direction inside the client. Folders of client/src, outermost first:
+//   composition root (main.ts, App.vue, services.ts, states.ts) → views/ → feature folders → app/ → platform/
+// An import goes only to the right: platform/ imports nothing of the app; app/ (the shell) imports
+// the platform and, for types only, the composition root; a feature folder imports app/, the
+// platform, the feature folders it builds on (FEATURE_DEPS) and, for types only, the composition
+// root; views import everything but main.ts, and the composition root for types only. No folder
+// imports views except the composition root, so services never import screens.
+const FEATURE_DEPS = {
+  auth: [],
+  catalogue: [],
+  checkout: [],
+  admin: [],
+  repartidor: [],
+  common: ['auth'],
+  account: ['auth'],
+  'shopping-cart': ['auth', 'catalogue'],
+  content: ['catalogue', 'shopping-cart'],
+  feed: ['catalogue', 'shopping-cart'],
+  search: ['catalogue', 'shopping-cart'],
+};
+const FEATURES = Object.keys(FEATURE_DEPS);
+const ROOT = ['services', 'states'];
+
+/** An import of one of `names`, a folder or file directly under client/src, from anywhere below it. */
+const target = (names) => `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`;
+const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const none = (names, message) => ({ regex: target(names), caseSensitive: true, message });
+const typesOnly = (names, message) => ({ regex: target(names), caseSensitive: true, message, allowTypeImports: true });
+
+const ROOT_TYPES = typesOnly(ROOT, 'The composition root builds the app; import only its types here.');
+const NO_MAIN = none(['main', 'App'], 'Only the entry point starts the app.');
+const NO_VIEWS = none(['views'], 'Screens are built from services, not the other way round.');
+
+const importDirection = [
+  {
+    files: ['client/src/platform/**/*.ts'],
+    rules: restrict(none(['app', 'views', 'assets', 'settings', 'main', 'App', ...ROOT, ...FEATURES], 'The platform ports know nothing of the app.')),
+  },
+  {
+    files: ['client/src/app/**/*.{ts,vue}'],
+    rules: restrict(none([...FEATURES], 'The shell does not depend on the subsystems built on it.'), NO_VIEWS, NO_MAIN, ROOT_TYPES),
+  },
+  ...FEATURES.map((feature) => {
+    const others = FEATURES.filter((f) => f !== feature && !FEATURE_DEPS[feature].includes(f));
+    return {
+      files: [`client/src/${feature}/**/*.{ts,vue}`],
+      rules: restrict(
+        ...(others.length ? [none(others, `${feature}/ may use ${FEATURE_DEPS[feature].join(', ') || 'no other subsystem'} (FEATURE_DEPS in eslint.config.js).`)] : []),
+        NO_VIEWS,
+        NO_MAIN,
+        ROOT_TYPES,
+      ),
+    };
+  }),
+  { files: ['client/src/views/**/*.{ts,vue}'], rules: restrict(NO_MAIN, ROOT_TYPES) },
+  { files: ['client/src/services.ts', 'client/src/settings.ts'], rules: restrict(NO_VIEWS, NO_MAIN) },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/.tmp/**', 'e2e/test-results/**', 'bench/node_modules/**', 'bench/results/**', 'server/data/**'] },
   js.configs.recommended,
@@ -30,4 +88,5 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'navigator', 'sessionStorage'],
     },
   },
+  ...importDirection,
 );

@@ -15,9 +15,10 @@ import { Backend } from './app/backend';
 import { isItTimeToBuyService } from './app/buying-window';
 import { LocalStore } from './app/local-store';
 import { LoadingService } from './app/loading-service';
-import { StateService, type StateDef } from './app/state-service';
+import { StateService } from './app/state-service';
+import type { StateTable } from './app/state-table';
 import { WalkthroughService } from './app/walkthrough-service';
-import { STATES } from './states';
+import { STATES, type States } from './states';
 
 /** Reports an app event; the value defaults to 1. Does nothing in a desktop build. */
 export type FbLogEvent = (name: string, params?: Record<string, unknown>, value?: number) => void;
@@ -46,7 +47,7 @@ export interface Services {
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
   /** Navigation; its loaders run with these services once it is installed on the router. */
-  state: StateService<Services>;
+  state: StateService<Services, States>;
 }
 
 export function createFbLogEvent(platform: Platform): FbLogEvent {
@@ -60,8 +61,8 @@ export function createFbLogEvent(platform: Platform): FbLogEvent {
 }
 
 export interface ServiceOptions {
-  /** The navigation table; by default the app's own. */
-  states?: StateDef<Services>[];
+  /** The navigation table; by default the app's own (tests give tables of their own). */
+  states?: StateTable<Services>;
   /** Services put in place of the ones built here, before anything uses them (tests). */
   overrides?: Partial<Omit<Services, 'state'>>;
 }
@@ -86,8 +87,8 @@ export function createServices(platform: Platform, settings: Settings, options: 
       social: platform.social,
       siteUrl: settings.SITEURL,
     });
-  const state = new StateService<Services>({
-    states: options.states ?? STATES,
+  const state = new StateService<Services, States>({
+    states: (options.states ?? STATES) as States,
     guard: (path) => auth.checkStatus(path),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),

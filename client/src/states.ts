@@ -1,101 +1,113 @@
 import type { Services } from './services';
-import type { StateDef } from './app/state-service';
+import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } from './app/state-table';
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
 
 const PendingScreen = () => import('./views/common/PendingScreen.vue');
+const ProfilePending = () => import('./views/account/ProfilePending.vue');
+
+const state = stateOf<Services>();
 
 /**
- * The navigation table: every state with its address part, parameters (with defaults),
- * frame region and the data loaded before it opens. Screens arrive with their subsystem;
- * a state still waiting for its screen shows the "Muy pronto" page.
+ * The navigation table, the one list of the app's states: each with its address part,
+ * parameters (with defaults), frame region, the data loaded before it opens and its screen.
+ * Screens arrive with their subsystem; a state still waiting for its screen shows the
+ * "Muy pronto" page.
  */
-export const STATES: StateDef<Services>[] = [
+export const STATES = {
   // Entry and full-screen pages shared by several kinds of user.
-  { name: 'intro', url: '/intro', abstract: true, component: PlainFrame },
-  { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: WalkthroughWelcome },
-  { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: () => import('./views/app/WalkthroughLearn.vue') },
-  { name: 'intro.auth-login', url: '/auth-login', component: () => import('./views/auth/AuthLogin.vue') },
-  { name: 'intro.auth-signup', url: '/auth-signup', component: () => import('./views/auth/AuthSignup.vue') },
+  intro: state({ url: '/intro', abstract: true, component: PlainFrame }),
+  'intro.walkthrough-welcome': state({ url: '/walkthrough-welcome', component: WalkthroughWelcome }),
+  'intro.walkthrough-learn': state({ url: '/walkthrough-learn', component: () => import('./views/app/WalkthroughLearn.vue') }),
+  'intro.auth-login': state({ url: '/auth-login', component: () => import('./views/auth/AuthLogin.vue') }),
+  'intro.auth-signup': state({ url: '/auth-signup', component: () => import('./views/auth/AuthSignup.vue') }),
 
   // The customer's tabbed shop.
-  { name: 'main', url: '/main', abstract: true, component: PlainFrame },
-  {
-    name: 'main.app',
+  main: state({ url: '/main', abstract: true, component: PlainFrame }),
+  'main.app': state({
     url: '/app',
     abstract: true,
     component: () => import('./views/frames/CustomerTabsFrame.vue'),
     resolve: { logged_user: (s) => s.auth.getLoggedUser() },
-  },
-  {
-    name: 'main.app.feed',
+  }),
+  'main.app.feed': state({
     url: '/feed',
     abstract: true,
     component: () => import('./views/feed/FeedFrame.vue'),
     resolve: { banners: (s) => s.products.getDataBanner() },
-  },
-  {
-    name: 'main.app.feed.paquetes',
+  }),
+  'main.app.feed.paquetes': state({
     url: '/paquetes',
     region: 'tab',
     component: () => import('./views/feed/FeedPaquetes.vue'),
     resolve: { products: (s) => s.paquetes.getProducts() },
-  },
-  {
-    name: 'main.app.feed.paquetes.content',
+  }),
+  'main.app.feed.paquetes.content': state({
     url: '/content/:productId',
     host: 'main.app',
     region: 'full',
     component: () => import('./views/content/PaqueteContent.vue'),
     resolve: { paquete: (s, p) => s.paquetes.getProduct(p.productId) },
-  },
-  {
-    name: 'main.app.feed.bebidas',
+  }),
+  'main.app.feed.bebidas': state({
     url: '/bebidas',
     region: 'tab',
     component: () => import('./views/feed/FeedBebidas.vue'),
     resolve: { products: (s) => s.bebidas.getBebidas() },
-  },
-  {
-    name: 'main.app.feed.promociones',
+  }),
+  'main.app.feed.promociones': state({
     url: '/promociones',
     region: 'tab',
     component: () => import('./views/feed/FeedPromociones.vue'),
     resolve: { products: (s) => s.products.getPromociones() },
-  },
-  {
-    name: 'main.app.search',
+  }),
+  'main.app.search': state({
     url: '/search',
     region: 'tab',
     component: () => import('./views/search/SearchScreen.vue'),
     resolve: { results: (s) => s.products.getSubcategorias() },
-  },
-  {
-    name: 'main.app.searchproduct',
+  }),
+  'main.app.searchproduct': state({
     url: '/searchproduct/:buscar',
     region: 'tab',
     component: () => import('./views/search/SearchResults.vue'),
-    resolve: { results: (s, p) => s.products.searchProduct(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
-  },
-  {
-    name: 'main.app.searching',
+    resolve: { results: (s, p) => s.products.searchProduct(p.buscar), category: (_s, p) => p.buscar },
+  }),
+  'main.app.searching': state({
     url: '/searching/:buscar',
     region: 'tab',
     component: () => import('./views/search/SearchResults.vue'),
-    resolve: { results: (s, p) => s.products.searchCategory(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
-  },
-  { name: 'main.app.shopping-cart', url: '/shopping-cart', region: 'full', component: PendingScreen },
-  { name: 'main.app.account', url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') },
+    resolve: { results: (s, p) => s.products.searchCategory(p.buscar), category: (_s, p) => p.buscar },
+  }),
+  'main.app.shopping-cart': state({ url: '/shopping-cart', region: 'full', component: PendingScreen }),
+  'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
+  'main.app.account.profile': state({ url: '/profile', component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
+  'main.app.account.orders': state({ url: '/orders', component: PendingScreen }),
 
   // The administrator's console.
-  { name: 'admin', url: '/administrador', component: () => import('./views/frames/AdminFrame.vue') },
-  { name: 'admin.pedidos', url: '/pedidos_admin', component: () => import('./views/frames/AdminOrdersFrame.vue') },
-  { name: 'admin.pedidos.activos', url: '/activos', region: 'tab', component: PendingScreen },
-  { name: 'admin.pedidos.proceso', url: '/proceso', region: 'tab', component: PendingScreen },
+  admin: state({ url: '/administrador', component: () => import('./views/frames/AdminFrame.vue') }),
+  'admin.pedidos': state({ url: '/pedidos_admin', component: () => import('./views/frames/AdminOrdersFrame.vue') }),
+  'admin.pedidos.activos': state({ url: '/activos', region: 'tab', component: PendingScreen }),
+  'admin.pedidos.proceso': state({ url: '/proceso', region: 'tab', component: PendingScreen }),
+  'admin.chats': state({ url: '/administrador/chats', component: PendingScreen }),
+  'admin.chats-orders': state({ url: '/administrador/chats-orders', component: PendingScreen }),
 
   // The courier's console.
-  { name: 'repartidor', url: '/repartidor', component: () => import('./views/frames/CourierFrame.vue') },
-  { name: 'repartidor.pedidos', url: '/pedidos', component: () => import('./views/frames/CourierOrdersFrame.vue') },
-  { name: 'repartidor.pedidos.recoger', url: '/recoger', region: 'tab', component: PendingScreen },
-  { name: 'repartidor.pedidos.entregar', url: '/entregar', region: 'tab', component: PendingScreen },
-];
+  repartidor: state({ url: '/repartidor', component: () => import('./views/frames/CourierFrame.vue') }),
+  'repartidor.pedidos': state({ url: '/pedidos', component: () => import('./views/frames/CourierOrdersFrame.vue') }),
+  // The e-mail sign-in hands over the courier's id.
+  'repartidor.pedidos.recoger': state({ url: '/recoger', region: 'tab', params: { id: null }, component: PendingScreen }),
+  'repartidor.pedidos.entregar': state({ url: '/entregar', region: 'tab', component: PendingScreen }),
+  'repartidor.perfil': state({ url: '/perfil', component: PendingScreen }),
+} satisfies StateTable<Services>;
+
+type Table = typeof STATES;
+// An interface, so that messages name it rather than spelling the whole table out.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface States extends Table {}
+/** Every state of the app, by name. */
+export type StateName = NameOf<States>;
+/** The states that open without parameters. */
+export type PlainStateName = PlainName<States>;
+/** What the screen of a state receives as `data`. */
+export type StateData<N extends StateName> = DataOf<States, N>;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { backKeyAction, type SignedIn } from '../src/app/back-key';
-import type { StateName } from '../src/app/state-names';
 
 const NOBODY: SignedIn = { customer: false, courier: false, admin: false };
 const CUSTOMER = { ...NOBODY, customer: true };
@@ -8,7 +7,7 @@ const COURIER = { ...NOBODY, courier: true };
 const ADMIN = { ...NOBODY, admin: true };
 
 describe('back-key rules', () => {
-  it.each<[StateName | undefined, SignedIn, unknown]>([
+  it.each<[string | undefined, SignedIn, unknown]>([
     ['main.app.feed.paquetes', CUSTOMER, 'stay'],
     ['main.app.feed.bebidas', NOBODY, 'stay'],
     ['main.app.feed.promociones', NOBODY, 'stay'],

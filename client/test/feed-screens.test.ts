@@ -7,13 +7,13 @@ import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';
 const items = (n: number, tipo?: string): ProductRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, nombre: `Item ${i + 1}`, descripcion: '', precio: 10 + i, imagen: `https://x/${i}.png`, stock: 5, ...(tipo ? { tipo } : {}) }));
 
-const STATES = [
+const STATES = {
   ...ENTRY_STATES,
-  { name: 'main.app.feed.bebidas' as const, url: '/bebidas', component: Blank },
-  { name: 'main.app.feed.promociones' as const, url: '/promociones', component: Blank },
-  { name: 'main.app.searching' as const, url: '/searching/:buscar', component: Blank },
-  { name: 'main.app.feed.paquetes.content' as const, url: '/content/:productId', component: Blank },
-];
+  'main.app.feed.bebidas': { url: '/bebidas', component: Blank },
+  'main.app.feed.promociones': { url: '/promociones', component: Blank },
+  'main.app.searching': { url: '/searching/:buscar', component: Blank },
+  'main.app.feed.paquetes.content': { url: '/content/:productId', component: Blank },
+};
 
 async function feedApp(store: Record<string, string> = {}) {
   const app = await fakeApp({ platform: fakePlatform({ store }), states: STATES });

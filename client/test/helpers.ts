@@ -1,6 +1,9 @@
+import { render } from '@testing-library/vue';
+import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServices, type ServiceOptions, type Services } from '../src/services';
-import type { StateDef } from '../src/app/state-service';
+import type { StateService } from '../src/app/state-service';
+import type { StateTable } from '../src/app/state-table';
 import type { Platform } from '../src/platform';
 import { FakeAnalytics } from '../src/platform/fake/analytics';
 import { FakeVectorAnimation } from '../src/platform/fake/animation';
@@ -12,6 +15,7 @@ import { FakeSocial } from '../src/platform/fake/social';
 import { MemoryKeyValueStore } from '../src/platform/fake/store';
 import { FakeUi } from '../src/platform/fake/ui';
 import { readSettings } from '../src/settings';
+import { SERVICES } from '../src/views/use-services';
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
@@ -51,43 +55,53 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
 export const Blank = { render: () => null };
 
 /** The entry screens and the landing state of each kind of user, all blank. */
-export const ENTRY_STATES: StateDef<Services>[] = [
-  { name: 'intro', url: '/intro', abstract: true, component: Blank },
-  { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: Blank },
-  { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank },
-  { name: 'intro.auth-login', url: '/auth-login', component: Blank },
-  { name: 'intro.auth-signup', url: '/auth-signup', component: Blank },
-  { name: 'main', url: '/main', abstract: true, component: Blank },
-  { name: 'main.app', url: '/app', abstract: true, component: Blank },
-  { name: 'main.app.feed', url: '/feed', abstract: true, component: Blank },
-  { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
-  { name: 'admin', url: '/administrador', component: Blank },
-  { name: 'admin.pedidos', url: '/pedidos_admin', component: Blank },
-  { name: 'admin.pedidos.activos', url: '/activos', component: Blank },
-  { name: 'repartidor', url: '/repartidor', component: Blank },
-  { name: 'repartidor.pedidos', url: '/pedidos', component: Blank },
-  { name: 'repartidor.pedidos.recoger', url: '/recoger', component: Blank },
-];
+export const ENTRY_STATES = {
+  'intro': { url: '/intro', abstract: true, component: Blank },
+  'intro.walkthrough-welcome': { url: '/walkthrough-welcome', component: Blank },
+  'intro.walkthrough-learn': { url: '/walkthrough-learn', component: Blank },
+  'intro.auth-login': { url: '/auth-login', component: Blank },
+  'intro.auth-signup': { url: '/auth-signup', component: Blank },
+  'main': { url: '/main', abstract: true, component: Blank },
+  'main.app': { url: '/app', abstract: true, component: Blank },
+  'main.app.feed': { url: '/feed', abstract: true, component: Blank },
+  'main.app.feed.paquetes': { url: '/paquetes', component: Blank },
+  'admin': { url: '/administrador', component: Blank },
+  'admin.pedidos': { url: '/pedidos_admin', component: Blank },
+  'admin.pedidos.activos': { url: '/activos', component: Blank },
+  'repartidor': { url: '/repartidor', component: Blank },
+  'repartidor.pedidos': { url: '/pedidos', component: Blank },
+  'repartidor.pedidos.recoger': { url: '/recoger', component: Blank },
+} satisfies StateTable<Services>;
 
 /**
  * The services over fake ports, with a state service on an in-memory router. `overrides`
  * puts stand-ins in place of services when they are built, so every other service sees them.
  */
-export async function fakeApp(
+export async function fakeApp<T extends StateTable<Services> = Record<never, never>>(
   options: {
     platform?: FakePlatform;
-    states?: StateDef<Services>[];
+    /** The states this test opens; its own table, named as the app names them. */
+    states?: T;
     env?: Record<string, string>;
     overrides?: ServiceOptions['overrides'];
   } = {},
 ) {
   const platform = options.platform ?? fakePlatform();
   const settings = readSettings(options.env ?? {}, ORIGIN, '1.2.3');
-  const services = createServices(platform, settings, { states: options.states ?? [], overrides: options.overrides });
-  const state = services.state;
+  const services = createServices(platform, settings, { states: options.states ?? {}, overrides: options.overrides });
+  // The same service, typed by the test's own table.
+  const state = services.state as unknown as StateService<Services, T>;
   const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });
   state.install(router, services);
   return { platform, services, state, router };
+}
+
+/**
+ * Draws a screen component into the document with the services it injects, for queries by role,
+ * label and text. Files that draw screens call `cleanup` after each test.
+ */
+export function renderScreen(component: Component, services: Services, props: Record<string, unknown>) {
+  return render(component, { props, global: { provide: { [SERVICES as symbol]: services } } });
 }
 
 /** Lets pending navigations finish: they take more turns than plain promise callbacks. */

@@ -1,34 +1,33 @@
-import { mount } from '@vue/test-utils';
+import { cleanup, within } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
-import type { StateDef } from '../src/app/state-service';
+import type { StateTable } from '../src/app/state-table';
 import { createPaquetesContentCtrl } from '../src/content/paquetes-content-ctrl';
 import type { ProductRecord } from '../src/catalogue/catalogue-records';
+import { CartAnimationFactory } from '../src/shopping-cart/cart-animation-factory';
 import PaqueteContent from '../src/views/content/PaqueteContent.vue';
-import { SERVICES } from '../src/views/use-services';
-import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';
+import { Blank, ENTRY_STATES, fakeApp, fakePlatform, renderScreen, settle } from './helpers';
 
 // The toolkit's style files are plain CSS that Node cannot load; the screen's markup is what is tested.
 vi.mock('vant/es/swipe/style', () => ({}));
 vi.mock('vant/es/swipe-item/style', () => ({}));
+vi.mock('vant/es/nav-bar/style', () => ({}));
 
-const STATES: StateDef<Services>[] = [
+const STATES = {
   ...ENTRY_STATES,
-  {
-    name: 'main.app.feed.paquetes.content',
+  'main.app.feed.paquetes.content': {
     url: '/content/:productId',
     host: 'main.app',
     component: Blank,
     resolve: { paquete: (s, p) => s.paquetes.getProduct(p.productId) },
   },
-  {
-    name: 'main.app.searching',
+  'main.app.searching': {
     url: '/searching/:buscar',
     component: Blank,
     resolve: { results: (s, p) => s.products.searchCategory(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
   },
-  { name: 'main.app.shopping-cart', url: '/shopping-cart', component: Blank },
-];
+  'main.app.shopping-cart': { url: '/shopping-cart', component: Blank },
+} satisfies StateTable<Services>;
 
 const PANEL = 'https://tienda.example/panel/';
 const FIESTA = {
@@ -46,8 +45,12 @@ const FIESTA = {
 
 async function packageScreen(options: { store?: Record<string, string>; from?: { name: 'main.app.searching'; buscar: string } } = {}) {
   const platform = fakePlatform({ store: options.store });
-  const app = await fakeApp({ platform, states: STATES });
-  Object.assign(app.services, { cartAnimation: { setAnimation: () => {}, play: () => {} } });
+  // The cart button's animation draws and plays nothing here: the cart's lines are what is tested.
+  class StillAnimation extends CartAnimationFactory {
+    override async setAnimation(): Promise<void> {}
+    override play(): void {}
+  }
+  const app = await fakeApp({ platform, states: STATES, overrides: { cartAnimation: new StillAnimation(platform.animation) } });
   platform.http.json('GET', 'Paquete/3', FIESTA);
   platform.http.json('GET', /\/Api\/Search\//, []);
   if (options.from) await app.state.go(options.from.name, { buscar: options.from.buscar });
@@ -61,7 +64,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('package detail', () => {
   it('slides the package picture first, then one picture per product', async () => {
@@ -103,26 +109,22 @@ describe('package detail', () => {
   ])('with the buying flag %o shows "Comprar" and the cart: %s', async (store, canBuy) => {
     const { ctrl, paquete, services } = await packageScreen({ store });
     expect(ctrl.canBuy).toBe(canBuy);
-    const view = mount(PaqueteContent, { props: { data: { paquete } }, global: { provide: { [SERVICES as symbol]: services } } });
-    expect(view.findAll('button').some((b) => b.text() === 'Comprar')).toBe(canBuy);
-    expect(view.find('.cart-button').exists()).toBe(canBuy);
-    view.unmount();
+    const view = renderScreen(PaqueteContent, services, { data: { paquete } });
+    expect(view.queryByRole('button', { name: 'Comprar' }) !== null).toBe(canBuy);
+    expect(view.queryByRole('button', { name: /^Carrito/ }) !== null).toBe(canBuy);
   });
 
   it('shows the package and each of its products with the units one package holds', async () => {
     const { paquete, services } = await packageScreen();
-    const view = mount(PaqueteContent, { props: { data: { paquete } }, global: { provide: { [SERVICES as symbol]: services } } });
-    const text = view.text();
-    expect(view.find('h1').text()).toBe('Paquete Fiesta');
-    expect(text).toContain('Descripción: Para diez');
-    expect(text).toContain('Precio: $500');
-    expect(text).toContain('Productos del Paquete');
-    expect(view.findAll('.van-swipe-item')).toHaveLength(3);
-    const rows = view.findAll('.componente').map((row) => row.text());
-    expect(rows).toEqual([expect.stringContaining('Ron Solera'), expect.stringContaining('Refresco de cola')]);
-    expect(rows[0]).toContain('750 ml');
-    expect(rows[0]).toContain('Cantidad: 2');
-    expect(rows[1]).toContain('Cantidad: 3');
-    view.unmount();
+    const view = renderScreen(PaqueteContent, services, { data: { paquete } });
+    expect(view.getByRole('heading', { level: 1 }).textContent).toBe('Paquete Fiesta');
+    view.getByText('Descripción: Para diez');
+    view.getByText('Precio: $500');
+    expect(view.getAllByLabelText(/^\d+ de \d+$/).map((slide) => slide.getAttribute('aria-label'))).toEqual(['1 de 3', '2 de 3', '3 de 3']);
+    const rows = within(view.getByRole('region', { name: 'Productos del Paquete' })).getAllByRole('listitem');
+    expect(rows.map((row) => within(row).getByRole('heading', { level: 3 }).textContent)).toEqual(['Ron Solera', 'Refresco de cola']);
+    within(rows[0]!).getByText('750 ml');
+    within(rows[0]!).getByText('Cantidad: 2');
+    within(rows[1]!).getByText('Cantidad: 3');
   });
 });

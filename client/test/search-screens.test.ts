@@ -1,7 +1,7 @@
-import { mount } from '@vue/test-utils';
+import { cleanup, fireEvent, within } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
-import type { StateDef } from '../src/app/state-service';
+import type { StateTable } from '../src/app/state-table';
 import type { ProductRecord } from '../src/catalogue/catalogue-records';
 import type { FakeHttp } from '../src/platform/fake/http';
 import { createSearchCtrl } from '../src/search/search-ctrl';
@@ -10,26 +10,23 @@ import { CartAnimationFactory } from '../src/shopping-cart/cart-animation-factor
 import type { CategoryTile } from '../src/search/product-service';
 import SearchResults from '../src/views/search/SearchResults.vue';
 import SearchScreen from '../src/views/search/SearchScreen.vue';
-import { SERVICES } from '../src/views/use-services';
-import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';
+import { Blank, ENTRY_STATES, fakeApp, fakePlatform, renderScreen, settle } from './helpers';
 
-const STATES: StateDef<Services>[] = [
+const STATES = {
   ...ENTRY_STATES,
-  { name: 'main.app.search', url: '/search', component: Blank, resolve: { results: (s) => s.products.getSubcategorias() } },
-  {
-    name: 'main.app.searchproduct',
+  'main.app.search': { url: '/search', component: Blank, resolve: { results: (s) => s.products.getSubcategorias() } },
+  'main.app.searchproduct': {
     url: '/searchproduct/:buscar',
     component: Blank,
     resolve: { results: (s, p) => s.products.searchProduct(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
   },
-  {
-    name: 'main.app.searching',
+  'main.app.searching': {
     url: '/searching/:buscar',
     component: Blank,
     resolve: { results: (s, p) => s.products.searchCategory(String(p.buscar ?? '')), category: (_s, p) => String(p.buscar ?? '') },
   },
-  { name: 'main.app.shopping-cart', url: '/shopping-cart', component: Blank },
-];
+  'main.app.shopping-cart': { url: '/shopping-cart', component: Blank },
+} satisfies StateTable<Services>;
 
 // Replies as the backend sends them: a name search mixes products and packages, a category search
 // of "Paquetes" lists packages without saying so.
@@ -78,7 +75,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('search screen', () => {
   async function searchScreen(store?: Record<string, string>) {
@@ -288,65 +288,61 @@ describe('results screen', () => {
 });
 
 describe('search screens as drawn', () => {
-  const mountWith = (component: typeof SearchResults | typeof SearchScreen, services: Services, data: unknown) =>
-    mount(component, { props: { data } as never, global: { provide: { [SERVICES as symbol]: services } } });
-  const buttons = (view: ReturnType<typeof mount>, label: string) => view.findAll('button').filter((b) => b.text() === label);
-
   it('draws each result with its presentation when it has one and the former price of a promotion', async () => {
     const plain = { ...RON, producto_id: 13, nombre: 'Brandy Real', presentacion: '', precio_unitario: 180 };
     const { services } = await resultsScreen('main.app.searchproduct', 'r', [MEZCAL, plain]);
-    const view = mountWith(SearchResults, services, services.state.propsFor('main.app.searchproduct').data);
-    const [mezcal, brandy] = view.findAll('article');
-    expect(mezcal!.find('.product__presentacion').text()).toBe('750 ml');
-    expect(mezcal!.find('.product__price').text()).toBe('$315');
-    expect(mezcal!.find('s').text()).toBe('$350');
-    expect(brandy!.find('.product__presentacion').exists()).toBe(false);
-    expect(brandy!.find('s').exists()).toBe(false);
-    expect(view.text()).toContain('2 Resultados');
-    expect(buttons(view, 'Comprar')).toHaveLength(2);
-    view.unmount();
+    const view = renderScreen(SearchResults, services, { data: services.state.propsFor('main.app.searchproduct').data });
+    const [mezcal, brandy] = view.getAllByRole('article').map((card) => within(card));
+    // The presentation is the line under the name; without one, the description comes next.
+    const lineUnderName = (card: typeof mezcal) => card!.getByRole('heading', { level: 3 }).nextElementSibling?.textContent;
+    expect(lineUnderName(mezcal)).toBe('750 ml');
+    expect(lineUnderName(brandy)).toBe('Añejo');
+    mezcal!.getByText('$315');
+    mezcal!.getByText('$350', { selector: 's' });
+    expect(brandy!.getAllByText(/\$/).map((price) => price.textContent)).toEqual(['$180']);
+    view.getByText('2 Resultados');
+    expect(view.getAllByRole('button', { name: 'Comprar' })).toHaveLength(2);
   });
 
   it('hides every "Comprar" and the cart when buying is not allowed', async () => {
     const { services } = await resultsScreen('main.app.searching', 'Cerveza', CERVEZAS, { comprar: 'no' });
-    const view = mountWith(SearchResults, services, services.state.propsFor('main.app.searching').data);
-    expect(view.findAll('article')).toHaveLength(3);
-    expect(buttons(view, 'Comprar')).toEqual([]);
-    expect(view.find('.cart-button').exists()).toBe(false);
-    view.unmount();
+    const view = renderScreen(SearchResults, services, { data: services.state.propsFor('main.app.searching').data });
+    expect(view.getAllByRole('article')).toHaveLength(3);
+    expect(view.queryAllByRole('button', { name: 'Comprar' })).toEqual([]);
+    expect(view.queryByRole('button', { name: /^Carrito/ })).toBeNull();
   });
 
   it('says so when nothing was found, and searches again from the keyboard', async () => {
     const { services, platform } = await resultsScreen('main.app.searchproduct', 'rom', []);
-    const view = mountWith(SearchResults, services, services.state.propsFor('main.app.searchproduct').data);
-    expect(view.text()).toContain(
+    const view = renderScreen(SearchResults, services, { data: services.state.propsFor('main.app.searchproduct').data });
+    within(view.getByRole('status')).getByText(
       '¡Hey drolvero!, no encontramos ningún drink con ese nombre, ¿seguro de que lo escribiste bien?, ¡asegúrate de no estar tan mareado!',
     );
-    expect(view.find('input[type="search"]').element).toHaveProperty('value', 'rom');
+    const field = view.getByRole('searchbox', { name: 'Buscar' });
+    expect(field).toHaveProperty('value', 'rom');
     platform.http.json('GET', /\/Api\/SearchProduct\//, [RON]);
-    await view.find('input[type="search"]').setValue('ron');
-    await view.find('form').trigger('submit');
+    await fireEvent.update(field, 'ron');
+    await fireEvent.submit(view.getByRole('search'));
     await settle();
     expect(wire(platform.http).at(-1)).toBe('SearchProduct/ron');
-    expect(view.findAll('article')).toHaveLength(1);
-    view.unmount();
+    expect(view.getAllByRole('article')).toHaveLength(1);
   });
 
   it('draws "No results" without tiles, hides a tile picture that does not load, and opens a tapped tile', async () => {
     const { services, state, platform } = await shop();
-    const empty = mountWith(SearchScreen, services, { results: [] });
-    expect(empty.find('h2').text()).toBe('No results');
-    empty.unmount();
+    const empty = renderScreen(SearchScreen, services, { data: { results: [] } });
+    empty.getByRole('heading', { level: 2, name: 'No results' });
+    cleanup();
 
-    const view = mountWith(SearchScreen, services, { results: [{ categoria: 'Sotol', image: './img/subcategorias/Sotol.png' }] });
-    expect(view.find('h2').exists()).toBe(false);
-    expect(view.text()).toContain('1 Resultados');
-    await view.find('img').trigger('error');
-    expect(view.find('img').exists()).toBe(false);
+    const view = renderScreen(SearchScreen, services, { data: { results: [{ categoria: 'Sotol', image: './img/subcategorias/Sotol.png' }] } });
+    expect(view.queryByRole('heading', { level: 2 })).toBeNull();
+    view.getByText('1 Resultados');
+    const tile = view.getByRole('button', { name: 'Sotol' });
+    await fireEvent.error(within(tile).getByRole('img'));
+    expect(within(tile).queryByRole('img')).toBeNull();
     platform.http.json('GET', /\/Api\/Search\//, []);
-    await buttons(view, 'Sotol')[0]!.trigger('click');
+    await fireEvent.click(tile);
     await settle();
     expect(state.current).toMatchObject({ name: 'main.app.searching', params: { buscar: 'Sotol' } });
-    view.unmount();
   });
 });

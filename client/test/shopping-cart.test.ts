@@ -12,7 +12,7 @@ const pack = (id: number, components: [number, number, number][], qty = 1, stock
 async function cartWith(lines: CartLine[] | string | null) {
   const store: Record<string, string> = { starter_user: JSON.stringify({ id: 1, cliente: { cliente_id: 12 } }) };
   if (lines !== null) store.shop_cart = typeof lines === 'string' ? lines : JSON.stringify(lines);
-  const app = await fakeApp({ platform: fakePlatform({ store }), states: [...ENTRY_STATES, { name: 'main.app.shopping-cart', url: '/shopping-cart', component: { render: () => null } }] });
+  const app = await fakeApp({ platform: fakePlatform({ store }), states: { ...ENTRY_STATES, 'main.app.shopping-cart': { url: '/shopping-cart', component: { render: () => null } } } });
   const updates: CartLine[][] = [];
   app.services.cart.onCartUpdated((l) => updates.push(l));
   return { ...app, cart: app.services.cart, updates };

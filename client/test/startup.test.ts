@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadDates } from '../src/app/dates';
 import { deviceReadyStep, runStartup } from '../src/app/startup';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakeDevice } from '../src/platform/fake/device';
@@ -53,6 +54,13 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
     expect(platform.ui.alerts).toEqual([]);
     expect(device.calls).not.toContain('hideSplash');
+  });
+
+  it('writes dates in Spanish once the date library has arrived, loading it once', async () => {
+    const first = loadDates();
+    expect(loadDates()).toBe(first);
+    const dayjs = await first;
+    expect(dayjs(new Date(2026, 4, 3, 17, 20)).format('DD-MMMM HH:mm')).toBe('03-mayo 17:20');
   });
 
   it('reports app events with a value of 1 by default, and none in a desktop build', async () => {

@@ -1,29 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
 import { handleBackKey } from '../src/app/startup';
-import type { StateDef } from '../src/app/state-service';
+import type { StateTable } from '../src/app/state-table';
 import { Blank, fakeApp, fakePlatform, flush } from './helpers';
 
-function table(loaders: { orders?: () => Promise<unknown>; user?: () => Promise<unknown> } = {}): StateDef<Services>[] {
-  return [
-    { name: 'intro', url: '/intro', abstract: true, component: Blank },
-    { name: 'intro.walkthrough-welcome', url: '/walkthrough-welcome', component: Blank },
-    { name: 'intro.auth-login', url: '/auth-login', component: Blank },
-    { name: 'intro.chat', url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: Blank },
-    { name: 'main', url: '/main', abstract: true, component: Blank },
-    { name: 'main.app', url: '/app', abstract: true, component: Blank, resolve: { logged_user: loaders.user ?? (async () => ({ id: 1 })) } },
-    { name: 'main.app.feed', url: '/feed', abstract: true, component: Blank },
-    { name: 'main.app.feed.paquetes', url: '/paquetes', component: Blank },
-    { name: 'main.app.feed.bebidas', url: '/bebidas', component: Blank },
-    { name: 'main.app.search', url: '/search', component: Blank, resolve: { results: async () => ['tile'] } },
-    {
-      name: 'main.app.account.orders',
+function table(loaders: { orders?: () => Promise<unknown>; user?: () => Promise<unknown> } = {}) {
+  return {
+    'intro': { url: '/intro', abstract: true, component: Blank },
+    'intro.walkthrough-welcome': { url: '/walkthrough-welcome', component: Blank },
+    'intro.auth-login': { url: '/auth-login', component: Blank },
+    'intro.chat': { url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: Blank },
+    'main': { url: '/main', abstract: true, component: Blank },
+    'main.app': { url: '/app', abstract: true, component: Blank, resolve: { logged_user: loaders.user ?? (async () => ({ id: 1 })) } },
+    'main.app.feed': { url: '/feed', abstract: true, component: Blank },
+    'main.app.feed.paquetes': { url: '/paquetes', component: Blank },
+    'main.app.feed.bebidas': { url: '/bebidas', component: Blank },
+    'main.app.search': { url: '/search', component: Blank, resolve: { results: async () => ['tile'] } },
+    'main.app.account.orders': {
       url: '/account/orders',
       component: Blank,
       resolve: { orders: loaders.orders ?? (async () => [{ pedido_id: 1 }]), count: async () => 1 },
     },
-    { name: 'main.app.shopping-cart', url: '/shopping-cart', region: 'full', component: Blank },
-  ];
+    'main.app.shopping-cart': { url: '/shopping-cart', region: 'full', component: Blank },
+  } as const satisfies StateTable<Services>;
 }
 
 const CUSTOMER = { starter_user: '{"id":1,"cliente":{"cliente_id":1}}' };
@@ -169,7 +168,7 @@ describe('back key', () => {
   it('opens the walkthrough from the order chat when nobody is signed in', async () => {
     const built = await fakeApp({
       platform: fakePlatform(),
-      states: [...table(), { name: 'intro.walkthrough-learn', url: '/walkthrough-learn', component: Blank }],
+      states: { ...table(), 'intro.walkthrough-learn': { url: '/walkthrough-learn', component: Blank } },
     });
     built.platform.device.onBackButton(100, () => handleBackKey(built.services));
     await built.state.go('intro.chat', { id: 1 });

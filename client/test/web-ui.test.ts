@@ -1,5 +1,5 @@
-import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/vue';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDevice } from '../src/platform/fake/device';
 import { markup } from '../src/platform/markup';
 import { isWebAddress } from '../src/platform/web/browser';
@@ -8,6 +8,8 @@ import { WebUi } from '../src/platform/web/overlays';
 import MarkupView from '../src/views/common/MarkupView';
 
 describe('web overlays', () => {
+  afterEach(cleanup);
+
   it('queues alerts and shows them one after another', () => {
     const ui = new WebUi(new FakeDevice());
     ui.alert({ title: 'Uno', body: 'a', style: 'warning' });
@@ -47,11 +49,12 @@ describe('web overlays', () => {
   });
 
   it('draws outside text of an alert body as text', () => {
-    const wrapper = mount(MarkupView, { props: { body: markup`Hola ${'<img src=x onerror=alert(1)>'}<br><b>${'Ana'}</b>` } });
-    expect(wrapper.find('img').exists()).toBe(false);
-    expect(wrapper.html()).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(wrapper.find('br').exists()).toBe(true);
-    expect(wrapper.find('b').text()).toBe('Ana');
+    const view = render(MarkupView, { props: { body: markup`Hola ${'<img src=x onerror=alert(1)>'}<br><b>${'Ana'}</b>` } });
+    expect(view.queryByRole('img')).toBeNull();
+    view.getByText('Hola <img src=x onerror=alert(1)>');
+    view.getByText('Ana', { selector: 'b' });
+    // Only the app's own line break and bold are elements.
+    expect(view.container.innerHTML).toBe('<span>Hola &lt;img src=x onerror=alert(1)&gt;<br><b>Ana</b></span>');
   });
 });
 

@@ -1,6 +1,6 @@
 import { ownMarkup, type Markup } from '../platform/markup';
 import type { ButtonStyle } from '../platform/ui';
-import type { StateName } from './state-names';
+import type { PlainStateName } from '../states';
 
 export interface SignedIn {
   customer: boolean;
@@ -12,14 +12,17 @@ export interface SignedIn {
 export interface BackAction {
   alert?: { title: string; body: Markup; style: ButtonStyle };
   clearKeptScreens?: boolean;
-  then: 'stay' | 'back' | { go: StateName };
+  then: 'stay' | 'back' | { go: PlainStateName };
 }
 
 const STAY: BackAction = { then: 'stay' };
 const BACK: BackAction = { then: 'back' };
 
-/** The back-key rules of the app, by current state and who is signed in. No rule closes the app. */
-export function backKeyAction(current: StateName | undefined, who: SignedIn): BackAction {
+/**
+ * The back-key rules of the app, by current state and who is signed in. No rule closes the app.
+ * Some rules are for states whose screens come later, so the current state is taken by its name.
+ */
+export function backKeyAction(current: string | undefined, who: SignedIn): BackAction {
   switch (current) {
     case 'main.app.feed.bebidas':
     case 'main.app.feed.paquetes':

@@ -66,15 +66,6 @@ export class Backend {
     return this.request('POST', this.config.APIURL + apiPath, encodeForm(fields), options);
   }
 
-  /** A POST relative to the web panel's address. */
-  postPanel(panelPath: string, fields: FormFields, options: RequestOptions = {}): Promise<unknown> {
-    return this.request('POST', this.config.PANELURL + panelPath, encodeForm(fields), options);
-  }
-
-  getPanel(panelPath: string, options: RequestOptions = {}): Promise<unknown> {
-    return this.request('GET', this.config.PANELURL + panelPath, undefined, options);
-  }
-
   private async request(method: 'GET' | 'POST', url: string, body: string | undefined, options: RequestOptions): Promise<unknown> {
     let response;
     try {

@@ -1,9 +1,12 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/es';
 import { backKeyAction } from './back-key';
+import { loadDates } from './dates';
 import type { Services } from '../services';
 
 export const BACK_RULES_PRIORITY = 100;
+
+/** The alert for a phone without network, at start-up and on leaving the walkthrough. */
+export const OFFLINE_TITLE = 'Sin conexión';
+export const OFFLINE_BODY = 'No tienes conexión a internet, ¡encuentra señal antes de que la fiesta acabe!';
 export const SPLASH_DELAY_MS = 100;
 
 /** One press of the back key on the current screen, by the app's rules. */
@@ -36,7 +39,8 @@ export function deviceReadyStep(s: Services): void {
     device.statusBar.hide();
     device.statusBar.show();
   }
-  dayjs.locale('es');
+  // Dates are written in Spanish; the library arrives later, in a chunk of its own.
+  void loadDates();
 }
 
 /**

@@ -1,36 +1,17 @@
 import { shallowReactive, toRaw } from 'vue';
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import type { ParamValue, StateName, StateParams } from './state-names';
+import type { AnyStateDef, GoArgs, NameOf, OpenName, PlainName, Region, StateParams, StateTable } from './state-table';
 
-export type Loader<S> = (services: S, params: StateParams) => Promise<unknown> | unknown;
-
-export type Region = 'frame' | 'tab' | 'full';
-
-/** One navigation state: a named place with an address, parameters, a frame region and data loaders. */
-export interface StateDef<S> {
-  name: StateName;
-  /** Own address part; `{id}` or `:id` marks a parameter carried in the address. */
-  url: string;
-  /** Shown only together with one of its children. */
-  abstract?: boolean;
-  /** The frame whose region shows this screen; by default the parent state. */
-  host?: StateName;
-  region?: Region;
-  /** Parameters with their defaults; those not in the address travel in history state. */
-  params?: StateParams;
-  /** Data fetched before the state opens, by name; the screen receives them as `data`. */
-  resolve?: Record<string, Loader<S>>;
-  component?: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
-}
+type Name = string;
 
 /** One entry of the history list: a state that was left, with its parameters. */
-export interface HistoryEntry {
-  fromState: StateName | '';
+export interface HistoryEntry<N extends string = string> {
+  fromState: N | '';
   fromParams: StateParams;
 }
 
-export interface CurrentState {
-  name: StateName | undefined;
+export interface CurrentState<N extends string = string> {
+  name: N | undefined;
   params: StateParams;
   /** Counts completed entries, so every entry builds its screen afresh. */
   entry: number;
@@ -47,9 +28,9 @@ interface Pending {
 
 interface Inflight {
   toPath: string;
-  chain: StateName[];
+  chain: Name[];
   params: StateParams;
-  resolved: Map<StateName, Record<string, unknown>>;
+  resolved: Map<Name, Record<string, unknown>>;
   back: boolean;
 }
 
@@ -66,62 +47,64 @@ function plainParams(params: StateParams): StateParams {
   return JSON.parse(JSON.stringify(toRaw(params))) as StateParams;
 }
 
-export interface StateServiceOptions<S> {
-  states: StateDef<S>[];
+export interface StateServiceOptions<S, T extends StateTable<S>> {
+  /** The states by name. */
+  states: T;
   /** The route guard: an address to open instead, or null. */
   guard?: (path: string) => string | null;
   /** Delivers one back-key press to the device layer's handlers (overlays first, then the screen rules). */
   pressBack?: () => void;
   /** Called when a loader fails: the change is cancelled and the user stays where they were. */
-  onLoaderError?: (state: StateName, key: string, error: unknown) => void;
+  onLoaderError?: (state: string, key: string, error: unknown) => void;
 }
 
 /**
  * Navigation on top of vue-router: `go`, `reload`, `goBack`, the history list, loaders that
  * run before a state opens (all or nothing), and the browser's Back delivered as the back key.
  */
-export class StateService<S = unknown> {
-  readonly current: CurrentState = shallowReactive({ name: undefined, params: {}, entry: 0, generation: 0 });
-  readonly previousView: HistoryEntry[] = [];
-  private readonly defs = new Map<StateName, StateDef<S>>();
-  private readonly fullPaths = new Map<StateName, string>();
-  private resolved = new Map<StateName, Record<string, unknown>>();
-  private chain: StateName[] = [];
+export class StateService<S, T extends StateTable<S> = StateTable<S>> {
+  readonly current: CurrentState<NameOf<T>> = shallowReactive({ name: undefined, params: {}, entry: 0, generation: 0 });
+  readonly previousView: HistoryEntry<NameOf<T>>[] = [];
+  private readonly defs = new Map<Name, AnyStateDef<S>>();
+  private readonly fullPaths = new Map<Name, string>();
+  private resolved = new Map<Name, Record<string, unknown>>();
+  private chain: Name[] = [];
   /** The toolkit's screen history, for going back. */
-  private screenHistory: { name: StateName; params: StateParams }[] = [];
+  private screenHistory: { name: Name; params: StateParams }[] = [];
   private pending: Pending | null = null;
   private inflight: Inflight | null = null;
   private pop: 'back' | 'forward' | null = null;
   private expectedPops = 0;
-  private backDecision: 'stay' | 'back' | { go: StateName } | null = null;
+  private backDecision: 'stay' | 'back' | { go: Name } | null = null;
   private inBrowserBack = false;
   private router: Router | null = null;
 
-  constructor(private readonly options: StateServiceOptions<S>) {
-    for (const def of options.states) this.defs.set(def.name, def);
-    for (const def of options.states) this.fullPaths.set(def.name, this.computeFullPath(def.name));
+  constructor(private readonly options: StateServiceOptions<S, T>) {
+    for (const [name, def] of Object.entries(options.states)) this.defs.set(name, def);
+    for (const name of this.defs.keys()) this.fullPaths.set(name, this.computeFullPath(name));
   }
 
-  has(name: StateName): boolean {
+  has(name: string): name is NameOf<T> {
     return this.defs.has(name);
   }
 
-  def(name: StateName): StateDef<S> | undefined {
-    return this.defs.get(name);
+  /** Where a state's screen is drawn: in its family's frame region (the default) or over the whole screen. */
+  regionOf(name: string): Region {
+    return this.defs.get(name)?.region ?? 'frame';
   }
 
-  fullPath(name: StateName): string {
+  fullPath(name: NameOf<T>): string {
     const path = this.fullPaths.get(name);
     if (!path) throw new Error(`unknown state ${name}`);
     return path;
   }
 
-  private parentName(name: StateName): StateName | undefined {
+  private parentName(name: Name): Name | undefined {
     const cut = name.lastIndexOf('.');
-    return cut < 0 ? undefined : (name.slice(0, cut) as StateName);
+    return cut < 0 ? undefined : (name.slice(0, cut) as Name);
   }
 
-  private computeFullPath(name: StateName): string {
+  private computeFullPath(name: Name): string {
     const def = this.defs.get(name);
     if (!def) return '';
     const parent = this.parentName(name);
@@ -130,30 +113,31 @@ export class StateService<S = unknown> {
   }
 
   /** The state itself and its registered ancestors, outermost first. */
-  chainOf(name: StateName): StateName[] {
-    const out: StateName[] = [];
-    for (let n: StateName | undefined = name; n; n = this.parentName(n)) if (this.defs.has(n)) out.unshift(n);
+  private chainOfName(name: Name): Name[] {
+    const out: Name[] = [];
+    for (let n: Name | undefined = name; n; n = this.parentName(n)) if (this.defs.has(n)) out.unshift(n);
     return out;
   }
 
   /** Route records: each state nested under the frame that shows it. */
   routes(): RouteRecordRaw[] {
-    const children = new Map<StateName | undefined, StateDef<S>[]>();
-    for (const def of this.defs.values()) {
-      const host = def.host ?? this.parentName(def.name);
+    const children = new Map<Name | undefined, Name[]>();
+    for (const [name, def] of this.defs) {
+      const host = def.host ?? this.parentName(name);
       const key = host && this.defs.has(host) ? host : undefined;
-      children.set(key, [...(children.get(key) ?? []), def]);
+      children.set(key, [...(children.get(key) ?? []), name]);
     }
-    const build = (def: StateDef<S>): RouteRecordRaw => {
-      const kids = (children.get(def.name) ?? []).map(build);
+    const build = (name: Name): RouteRecordRaw => {
+      const def = this.defs.get(name) as AnyStateDef<S>;
+      const kids = (children.get(name) ?? []).map(build);
       const record = {
-        path: this.fullPath(def.name),
-        component: def.component,
-        meta: { state: def.name, abstract: def.abstract === true, region: def.region ?? 'frame' },
-        props: () => this.propsFor(def.name),
+        path: this.fullPaths.get(name) as string,
+        component: def.component as RouteComponent,
+        meta: { state: name, abstract: def.abstract === true, region: def.region ?? 'frame' },
+        props: () => this.propsFor(name),
         children: kids,
       };
-      return (def.abstract ? record : { ...record, name: def.name }) as RouteRecordRaw;
+      return (def.abstract ? record : { ...record, name }) as RouteRecordRaw;
     };
     return [
       ...(children.get(undefined) ?? []).map(build),
@@ -163,7 +147,7 @@ export class StateService<S = unknown> {
   }
 
   /** What a screen receives: its loaded data by name and its parameters. */
-  propsFor(name: StateName): { data: Record<string, unknown>; params: StateParams } {
+  propsFor(name: NameOf<T>): { data: Record<string, unknown>; params: StateParams } {
     return { data: this.resolved.get(name) ?? {}, params: name === this.current.name ? this.current.params : {} };
   }
 
@@ -185,14 +169,23 @@ export class StateService<S = unknown> {
   }
 
   /** Opens a state; resolves true once it is shown, false when the change was cancelled. */
-  async go(name: StateName, params: StateParams = {}): Promise<boolean> {
+  go<N extends OpenName<T>>(name: N, ...args: GoArgs<T, N>): Promise<boolean> {
+    return this.open(name, (args[0] ?? {}) as StateParams);
+  }
+
+  /** Opens a state recorded in the history list again, with the parameters it had. */
+  reopen(entry: HistoryEntry<NameOf<T>>): Promise<boolean> {
+    return this.open(entry.fromState, entry.fromParams);
+  }
+
+  private async open(name: Name, params: StateParams): Promise<boolean> {
     const router = this.requireRouter();
     const def = this.defs.get(name);
     if (!def || def.abstract) {
       console.error(`[state] no such state: ${name}`);
       return false;
     }
-    const full = this.fullPath(name);
+    const full = this.fullPaths.get(name) as string;
     const merged = { ...(def.params ?? {}), ...plainParams(params) };
     const addressNames = addressParamNames(full);
     const address: Record<string, string> = {};
@@ -212,7 +205,7 @@ export class StateService<S = unknown> {
   async reload(): Promise<boolean> {
     const name = this.current.name;
     if (!name) return false;
-    return this.go(name, this.current.params);
+    return this.open(name, this.current.params);
   }
 
   /** Back to the previous screen of the screen history; nothing when there is none. */
@@ -228,7 +221,7 @@ export class StateService<S = unknown> {
     }
     this.backNavigation = true;
     try {
-      return await this.go(previous.name, previous.params);
+      return await this.open(previous.name, previous.params);
     } finally {
       this.backNavigation = false;
     }
@@ -246,26 +239,22 @@ export class StateService<S = unknown> {
     this.current.generation++;
   }
 
-  get canGoBack(): boolean {
-    return this.screenHistory.length > 0;
-  }
-
   /**
    * Carries out the back key's decision. During the browser's own Back the decision is
    * only recorded, and the pop navigation is let through, cancelled or redirected by it.
    */
-  applyBack(then: 'stay' | 'back' | { go: StateName }): void {
+  applyBack(then: 'stay' | 'back' | { go: PlainName<T> }): void {
     if (this.inBrowserBack) {
       this.backDecision = then;
       return;
     }
     if (then === 'back') void this.goBack();
-    else if (then !== 'stay') void this.go(then.go);
+    else if (then !== 'stay') void this.open(then.go, {});
   }
 
-  private addressParams(name: StateName, params: StateParams): Record<string, string> {
+  private addressParams(name: Name, params: StateParams): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const key of addressParamNames(this.fullPath(name))) {
+    for (const key of addressParamNames(this.fullPaths.get(name) ?? '')) {
       const value = params[key];
       out[key] = value === null || value === undefined ? '' : String(value);
     }
@@ -294,7 +283,7 @@ export class StateService<S = unknown> {
     if (redirect && redirect !== to.path) return redirect;
 
     const leaf = to.matched[to.matched.length - 1];
-    const name = leaf?.meta.state as StateName | undefined;
+    const name = leaf?.meta.state as Name | undefined;
     if (!name || leaf?.meta.abstract) return FALLBACK_PATH;
 
     const extra = this.pending && this.pending.fullPath === to.fullPath ? this.pending.extra : isPop ? this.historyExtra() : {};
@@ -303,10 +292,10 @@ export class StateService<S = unknown> {
     const params: StateParams = { ...(def?.params ?? {}), ...extra };
     for (const [key, value] of Object.entries(to.params)) params[key] = Array.isArray(value) ? (value[0] ?? '') : value;
 
-    const chain = this.chainOf(name);
+    const chain = this.chainOfName(name);
     const keep = new Set(this.chain.filter((n, i) => n !== name && chain[i] === n));
     const toLoad = chain.filter((n) => !keep.has(n));
-    const resolved = new Map<StateName, Record<string, unknown>>();
+    const resolved = new Map<Name, Record<string, unknown>>();
     for (const n of keep) resolved.set(n, this.resolved.get(n) ?? {});
     try {
       await Promise.all(
@@ -342,11 +331,11 @@ export class StateService<S = unknown> {
     } finally {
       this.inBrowserBack = false;
     }
-    const decision = this.backDecision as 'stay' | 'back' | { go: StateName } | null;
+    const decision = this.backDecision as 'stay' | 'back' | { go: Name } | null;
     this.backDecision = null;
     if (decision === 'back') return this.screenHistory.length > 0 ? true : false;
     if (decision && decision !== 'stay') {
-      void Promise.resolve().then(() => this.go(decision.go));
+      void Promise.resolve().then(() => this.open(decision.go, {}));
     }
     return false;
   }
@@ -357,7 +346,7 @@ export class StateService<S = unknown> {
     this.inflight = null;
     const leaving = this.current.name;
     const leavingParams = this.current.params;
-    const entered = inflight.chain[inflight.chain.length - 1] as StateName;
+    const entered = inflight.chain[inflight.chain.length - 1] as Name;
 
     this.resolved = inflight.resolved;
     this.chain = inflight.chain;
@@ -370,10 +359,9 @@ export class StateService<S = unknown> {
     else if (leaving) this.screenHistory.push({ name: leaving, params: { ...leavingParams } });
 
     this.current.params = inflight.params;
-    this.current.name = entered;
+    this.current.name = entered as NameOf<T>;
     this.current.entry++;
   }
 
 }
 
-export type { ParamValue };

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { OFFLINE_BODY, OFFLINE_TITLE } from '../auth/auth-service';
+import { OFFLINE_BODY, OFFLINE_TITLE } from './startup';
 import type { Services } from '../services';
 
 export const SLIDE_COUNT = 3;
@@ -39,5 +39,3 @@ export function createWalkthroughCtrl(s: WalkthroughServices) {
     },
   };
 }
-
-export type WalkthroughCtrl = ReturnType<typeof createWalkthroughCtrl>;

@@ -113,5 +113,3 @@ export function createWelcomeCtrl(s: WelcomeServices) {
     await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');
   }
 }
-
-export type WelcomeCtrl = ReturnType<typeof createWelcomeCtrl>;

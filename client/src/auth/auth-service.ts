@@ -2,6 +2,7 @@ import type { Backend, FormFields } from '../app/backend';
 import { invalidReply, path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
 import { flag, isRecord, isTrue, num, record, text, type JsonRecord } from '../app/readers';
+import { OFFLINE_BODY, OFFLINE_TITLE } from '../app/startup';
 import type { DevicePort } from '../platform/device';
 import type { Markup } from '../platform/markup';
 import type { SocialPort } from '../platform/social';
@@ -11,8 +12,6 @@ import type { ButtonStyle, UiPort } from '../platform/ui';
 export const GUARDED_PATHS = ['/main/app/account/profile', '/main/app/shopping-cart', '/main/app/account/orders'] as const;
 export const SIGN_IN_PATH = '/intro/auth-login';
 
-export const OFFLINE_TITLE = 'Sin conexión';
-export const OFFLINE_BODY = 'No tienes conexión a internet, ¡encuentra señal antes de que la fiesta acabe!';
 
 export const DEFAULT_PICTURE = 'images/profile.jpg';
 export const APPLE_PICTURE = 'img/profile.jpg';

@@ -96,5 +96,3 @@ export function createLoginCtrl(s: SignInServices) {
     doAppleLogIn: () => runSocialSignIn(s, 'apple-login', { termsAccepted: () => true, setError }),
   };
 }
-
-export type LoginCtrl = ReturnType<typeof createLoginCtrl>;

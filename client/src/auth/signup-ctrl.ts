@@ -86,5 +86,3 @@ export function createSignupCtrl(s: SignInServices) {
     doAppleSignUp: () => runSocialSignIn(s, 'apple-signup', { termsAccepted, setError }),
   };
 }
-
-export type SignupCtrl = ReturnType<typeof createSignupCtrl>;

@@ -27,7 +27,7 @@ export function createPaquetesContentCtrl(s: PaquetesContentServices, paquete: P
     /** Back to the screen the package was opened from, with its parameters; the package feed when there was none. */
     goBack(): void {
       const last = s.state.previousView[s.state.previousView.length - 1];
-      if (last && last.fromState) void s.state.go(last.fromState, last.fromParams);
+      if (last && last.fromState) void s.state.reopen(last);
       else void s.state.go('main.app.feed.paquetes');
     },
 
@@ -45,5 +45,3 @@ export function createPaquetesContentCtrl(s: PaquetesContentServices, paquete: P
     },
   };
 }
-
-export type PaquetesContentCtrl = ReturnType<typeof createPaquetesContentCtrl>;

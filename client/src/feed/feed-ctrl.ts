@@ -1,6 +1,6 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { Services } from '../services';
-import type { StateName } from '../app/state-names';
+import type { PlainStateName } from '../states';
 import type { Banner } from '../catalogue/catalogue-records';
 
 export const BANNER_AUTOPLAY_MS = 3000;
@@ -9,16 +9,16 @@ export const BANNER_TOP_LIMIT = 40;
 
 export interface FeedTab {
   label: string;
-  state: StateName;
-  /** The strip takes the colour of the selected category. */
+  state: PlainStateName;
+  /** The strip takes the colour of the selected category (a design token). */
   colour: string;
   icon: 'box' | 'bottle' | 'tag';
 }
 
 export const FEED_TABS: readonly FeedTab[] = [
-  { label: 'Paquetes', state: 'main.app.feed.paquetes', colour: '#6a2c93', icon: 'box' },
-  { label: 'Vinos & Licores', state: 'main.app.feed.bebidas', colour: '#8a1c3c', icon: 'bottle' },
-  { label: 'Promociones', state: 'main.app.feed.promociones', colour: '#c2561a', icon: 'tag' },
+  { label: 'Paquetes', state: 'main.app.feed.paquetes', colour: 'var(--c-brand-bright)', icon: 'box' },
+  { label: 'Vinos & Licores', state: 'main.app.feed.bebidas', colour: 'var(--c-wine)', icon: 'bottle' },
+  { label: 'Promociones', state: 'main.app.feed.promociones', colour: 'var(--c-ember)', icon: 'tag' },
 ];
 
 /** What the category screens tell the frame: where their list is scrolled. */

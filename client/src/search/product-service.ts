@@ -9,12 +9,6 @@ export interface CategoryTile {
   image: string;
 }
 
-/** Pictures the app carries for these tiles; any other name shows none. */
-export const TILE_PICTURES = [
-  'Botanas', 'Brandy', 'Cerveza', 'Champagne', 'Cognac', 'Desechables', 'Destilado', 'Ginebra', 'Licor', 'Mezcal',
-  'Otros', 'Paquetes', 'Promociones', 'Refrescos', 'Ron', 'Sidra', 'Tequila', 'Vino', 'Vodka', 'Whisky',
-] as const;
-
 export function tileImage(name: string): string {
   return `./img/subcategorias/${name}.png`;
 }

@@ -35,5 +35,3 @@ export function createSearchCtrl(s: SearchServices, results: CategoryTile[]) {
     },
   };
 }
-
-export type SearchCtrl = ReturnType<typeof createSearchCtrl>;

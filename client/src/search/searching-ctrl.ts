@@ -90,5 +90,3 @@ export function createSearchingCtrl(s: SearchingServices, data: { results: Produ
     },
   };
 }
-
-export type SearchingCtrl = ReturnType<typeof createSearchingCtrl>;

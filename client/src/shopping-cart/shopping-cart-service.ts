@@ -1,8 +1,8 @@
 import type { Backend } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
 import { flag, num, record } from '../app/readers';
-import type { StateService } from '../app/state-service';
 import type { AuthService } from '../auth/auth-service';
+import type { Services } from '../services';
 import { reshapeMixed, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
 import { Listeners, type Handle } from '../platform/handle';
 
@@ -22,7 +22,7 @@ export interface ShoppingCartServiceDeps {
   store: LocalStore;
   backend: Backend;
   auth: Pick<AuthService, 'showAlert' | 'getUser'>;
-  state: Pick<StateService, 'go'>;
+  state: Pick<Services['state'], 'go'>;
 }
 
 const isProduct = (line: { tipo?: unknown }) => flag(line.tipo) === 'producto';

@@ -1,6 +1,5 @@
 import type { Platform } from '..';
-import type { Settings } from '../../settings';
-import { WebAnalytics } from './analytics';
+import { WebAnalytics, type WebAnalyticsOptions } from './analytics';
 import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
 import { WebDevice } from './device';
@@ -22,8 +21,19 @@ export function loadImage(url: string): Promise<void> {
 /** The picture the dev providers hand over as the person's profile picture. */
 const SOCIAL_PICTURE = 'img/profile.jpg';
 
+/** What the web platform takes from the app's settings. */
+export interface WebPlatformSettings {
+  /** The service's web site, ending in "/". */
+  SITEURL: string;
+  appVersion: string;
+  desktopBuild: boolean;
+  analytics: WebAnalyticsOptions;
+  /** The push relay (a WebSocket address); the site's own relay when unset. */
+  pushRelayUrl?: string;
+}
+
 /** The platform of the app running in a browser or web view. */
-export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } {
+export function createWebPlatform(settings: WebPlatformSettings): Platform & { ui: WebUi } {
   const device = new WebDevice({ appVersion: settings.appVersion, desktopBuild: settings.desktopBuild });
   const ui = new WebUi(device);
   return {

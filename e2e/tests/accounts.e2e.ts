@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, expect, test } from '../fixtures/app';
-
-async function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw === null ? null : JSON.parse(raw);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/intro/auth-login');
-  await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
-  const submit = page.getByRole('button', { name: 'Iniciar Sesión', exact: true });
-  await expect(submit).toBeDisabled();
-  await page.getByPlaceholder('Tu email').fill(email);
-  await page.getByPlaceholder('Tu contraseña').fill(password);
-  await submit.click();
-}
+import { alertDialog, expect, stored, test } from '../fixtures/app';
+import { ACCOUNTS, signIn } from '../fixtures/users';
 
 test.describe('e-mail accounts', () => {
   test('a new customer signs up and lands on the feed; the password is kept nowhere on the phone', async ({ app }) => {
@@ -166,12 +152,13 @@ test.describe('social accounts through the provider sheet', () => {
 });
 
 test.describe('push notifications', () => {
-  test('a notification sent to the signed-in customer shows its title and body as text', async ({ app, server }) => {
-    const claimed = app.waitForResponse((r) => r.url().endsWith('/Api/updateFCMToken') && r.ok());
-    await signIn(app, 'ana@example.com', 'cliente123');
+  test('a notification sent to the signed-in customer shows its title and body as text', async ({ customer, server }) => {
+    // The stored record outlives the backend's reset: the app registers its token again on start.
+    const claimed = customer.waitForResponse((r) => r.url().endsWith('/Api/updateFCMToken') && r.ok());
+    await customer.goto('/main/app/feed/paquetes');
     await claimed;
-    await server.dev('POST', 'push', { email: 'ana@example.com', data: { tipo: 'otro', titulo: '¡Promo!', cuerpo: '<img src=x onerror=alert(1)> 2x1 hoy' } });
-    const dialog = alertDialog(app, '¡Promo!');
+    await server.dev('POST', 'push', { email: ACCOUNTS.customer.email, data: { tipo: 'otro', titulo: '¡Promo!', cuerpo: '<img src=x onerror=alert(1)> 2x1 hoy' } });
+    const dialog = alertDialog(customer, '¡Promo!');
     await expect(dialog).toContainText('<img src=x onerror=alert(1)> 2x1 hoy');
     await expect(dialog.locator('img')).toHaveCount(0);
   });

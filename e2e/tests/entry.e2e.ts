@@ -1,4 +1,4 @@
-import { alertDialog, expect, pinClock, test } from '../fixtures/app';
+import { alertDialog, expect, openWelcome, pinClock, test } from '../fixtures/app';
 
 // 2026-12-23 is a Wednesday; Mexico City is UTC-6 all year.
 const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
@@ -38,8 +38,7 @@ test.describe('version check', () => {
   test('a reply that asks for an update shows the alert and stays', async ({ app, server }) => {
     await server.dev('PUT', 'min-version', { platform: 'Android', version: '99.0.0' });
     const storePage = app.context().waitForEvent('page');
-    await app.goto('/');
-    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await (await openWelcome(app)).click();
     const dialog = alertDialog(app, '¡Actualiza aplicación!');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Hay una nueva versión disponible, descárgala para seguir de fiesta.');
@@ -53,8 +52,7 @@ test.describe('version check', () => {
 
   test('a failed version request shows the server error and stays', async ({ app }) => {
     await app.route('**/Api/checkVersion', (route) => route.abort('connectionrefused'));
-    await app.goto('/');
-    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await (await openWelcome(app)).click();
     const dialog = alertDialog(app, 'Error de servidor (Versión)');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Lo sentimos trasko descompuso algo!,');
@@ -63,9 +61,7 @@ test.describe('version check', () => {
   });
 
   test('with the network gone after the first screen, the alert still shows', async ({ app }) => {
-    await app.goto('/');
-    const continuar = app.getByRole('button', { name: 'Continuar' });
-    await expect(continuar).toBeVisible({ timeout: 8000 });
+    const continuar = await openWelcome(app);
     await app.context().setOffline(true);
     await continuar.click();
     await expect(alertDialog(app, 'Error de servidor (Versión)')).toBeVisible();
@@ -75,8 +71,7 @@ test.describe('version check', () => {
     await app.route('**/Api/checkVersion', (route) =>
       route.fulfill({ json: { success: false, msg: '<img src=x onerror="document.title=\'owned\'"><b>Plataforma</b>' } }),
     );
-    await app.goto('/');
-    await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+    await (await openWelcome(app)).click();
     const dialog = alertDialog(app, 'Error de plataforma');
     await expect(dialog).toContainText('<img src=x onerror="document.title=\'owned\'"><b>Plataforma</b>');
     await expect(dialog.locator('img, b')).toHaveCount(0);
@@ -96,8 +91,7 @@ test.describe('closed buying window', () => {
   for (const c of cases) {
     test(`row ${c.row}: the alert of its case, then the walkthrough`, async ({ app, server }) => {
       await pinClock(server, c.at);
-      await app.goto('/');
-      await app.getByRole('button', { name: 'Continuar' }).click({ timeout: 8000 });
+      await (await openWelcome(app)).click();
       const dialog = alertDialog(app, c.title);
       await expect(dialog).toBeVisible();
       await expect(dialog).toContainText(c.body);

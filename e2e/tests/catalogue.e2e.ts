@@ -68,7 +68,8 @@ test.describe('feed', () => {
     const rows = app.getByText(/^Cantidad: \d+$/);
     const components = await rows.count();
     expect(components).toBeGreaterThan(1);
-    await expect(app.locator('.van-swipe-item')).toHaveCount(components + 1);
+    // The slides are named "1 de N" and so on: the package picture, then one per product.
+    await expect(app.getByLabel(/^\d+ de \d+$/)).toHaveCount(components + 1);
     await app.getByRole('button', { name: 'Comprar' }).click();
     await expect(badge(app)).toHaveText('1');
     await app.getByRole('button', { name: 'Atrás' }).click();

@@ -52,7 +52,7 @@ describe('a SQLite file through a killed backend', () => {
     });
   }
 
-  it('keeps every answered write after SIGKILL and a restart', { timeout: 60_000 }, async () => {
+  it('keeps every answered write after SIGKILL and a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'server-kill-'));
     dirs.push(dir);
     const post = (url: string, path: string, fields: Record<string, string>) =>

@@ -1,26 +1,31 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import view from '@fastify/view';
 import websocket from '@fastify/websocket';
+import { Eta } from 'eta';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import accountRoutes from './accounts/routes';
+import sessionRoutes from './accounts/session';
+import buyingWindowRoutes from './buying-window/routes';
+import cartRoutes from './cart/routes';
+import catalogueRoutes from './catalogue/routes';
 import type { Db } from './db/connection';
+import devRoutes from './dev/routes';
+import pushRoutes from './devices/push-route';
+import deviceRoutes from './devices/routes';
+import errors, { refuse } from './http/errors';
+import { MSG_BAD_ADDRESS_PATH } from './http/messages';
+import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
-import errors, { refuse } from './plugins/errors';
 import outbox from './plugins/outbox';
 import push from './plugins/push';
 import shop from './plugins/shop';
-import accountRoutes from './routes/accounts';
-import authRoutes from './routes/auth';
-import buyingWindowRoutes from './routes/buying-window';
-import cartRoutes from './routes/cart';
-import catalogueRoutes from './routes/catalogue';
-import deviceRoutes from './routes/devices';
-import devRoutes from './routes/dev';
-import healthRoutes from './routes/health';
-import passwordResetRoutes from './routes/password-reset';
-import pushRoutes from './routes/push';
-import siteRoutes from './routes/site';
-import walkthroughRoutes from './routes/walkthrough';
 import type { Settings } from './settings';
+import healthRoutes from './site/health';
+import siteRoutes from './site/routes';
+import walkthroughRoutes from './walkthrough/routes';
 
 export interface BuildOptions {
   settings: Settings;
@@ -29,12 +34,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const BODY_LIMIT = 1024 * 1024;
+/** Templates are named by their path under src/, e.g. `password-reset/pages/done`. */
+const TEMPLATES = dirname(fileURLToPath(import.meta.url));
+
+const BODY_LIMIT = 1024 * 1024;
 /**
  * Raw (percent-encoded) length of one path segment. Search texts travel in the
  * path; their own limit is checked, with a clear refusal, on the decoded text.
  */
-export const MAX_PARAM_LENGTH = 2048;
+const MAX_PARAM_LENGTH = 2048;
 
 export async function buildServer({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -44,7 +52,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // A path that does not decode (a stray "%") is refused like any bad input.
     frameworkErrors: (_error, _request, reply) => {
-      void refuse(reply as FastifyReply, 400, 'La dirección no es válida');
+      void refuse(reply as FastifyReply, 400, MSG_BAD_ADDRESS_PATH);
     },
   });
 
@@ -54,6 +62,11 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // ws closes frames past this with 1009 before they are read; the relay itself allows 4 KiB.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Every value put into a page is escaped unless a template says otherwise (`<%~`).
+  await app.register(view, {
+    engine: { eta: new Eta({ views: TEMPLATES, autoEscape: true, autoTrim: false, cache: true }) },
+    root: TEMPLATES,
+  });
 
   // App plugins
   await app.register(shop, { settings });
@@ -61,11 +74,11 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(push);
   await app.register(outbox);
 
-  // Routes, one file per client service
+  // Routes, by feature
   await app.register(healthRoutes);
   await app.register(walkthroughRoutes);
   await app.register(buyingWindowRoutes);
-  await app.register(authRoutes);
+  await app.register(sessionRoutes);
   await app.register(accountRoutes);
   await app.register(deviceRoutes);
   await app.register(pushRoutes);

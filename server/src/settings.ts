@@ -38,8 +38,8 @@ export interface Settings {
   demoPasswords: { customer: string; courier: string; admin: string };
 }
 
-export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_DIR = resolve(SERVER_DIR, '..');
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = resolve(SERVER_DIR, '..');
 
 export class SettingsError extends Error {}
 

@@ -10,7 +10,7 @@ import {
   MSG_BAD_PICTURE,
   MSG_BAD_PROVIDER,
   MSG_TWO_PROVIDERS,
-} from '../src/routes/accounts';
+} from '../src/accounts/messages';
 import { FORM, form, useServer } from './helpers';
 
 const server = useServer();

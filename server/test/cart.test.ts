@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_BAD_CART, MSG_BAD_PAQUETES, MSG_BAD_PRODUCTOS } from '../src/routes/cart';
+import { MSG_BAD_CART, MSG_BAD_PAQUETES, MSG_BAD_PRODUCTOS } from '../src/cart/messages';
 import { FORM, form, useServer } from './helpers';
 
 const server = useServer();

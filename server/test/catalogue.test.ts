@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { MSG_BAD_SEARCH, MSG_NO_PAQUETE } from '../src/routes/catalogue';
+import { MSG_BAD_SEARCH, MSG_NO_PAQUETE } from '../src/catalogue/messages';
 import { testSettings, useServer } from './helpers';
 
 const server = useServer();

@@ -197,3 +197,60 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
     }
   });
 });
+
+// Here with the other tests that wipe the PostgreSQL test database: test files run in parallel.
+const SIGN_UP_FORM = { redes: 'no', name: 'Rosa Díaz', email: 'rosa@example.com', password: 'secreta1', direccion: 'null' };
+
+describe.each(DIALECTS)('transactions on %s', (_name, url) => {
+  it.skipIf(!url)('keeps all of a committed one and nothing of one that failed halfway', async () => {
+    const db = openDatabase(url!);
+    try {
+      await rebuildSchema(db);
+      const user = (email: string) => ({ name: 'Prueba', email, password_hash: '', imagen: '', redes: 'no', id_rol: 2, created_at: '' });
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await insertUser(trx, user('a@example.com'));
+          throw new Error('stopped halfway');
+        }),
+      ).rejects.toThrow('stopped halfway');
+      // The second insert meets the unique e-mail: the first goes back with it.
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await insertUser(trx, user('b@example.com'));
+          await insertUser(trx, user('b@example.com'));
+        }),
+      ).rejects.toThrow();
+      await db.transaction().execute(async (trx) => {
+        await insertUser(trx, user('c@example.com'));
+        await insertUser(trx, user('d@example.com'));
+      });
+      const emails = (await db.selectFrom('users').select('email').orderBy('email').execute()).map((u) => u.email);
+      expect(emails).toEqual(['c@example.com', 'd@example.com']);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.skipIf(!url)('makes one account of sign-ups with one e-mail sent at once', async () => {
+    const wipe = openDatabase(url!);
+    await rebuildSchema(wipe);
+    await wipe.destroy();
+    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url! }) });
+    try {
+      const before = await countUsers(app.db);
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          app.inject({ method: 'POST', url: '/Api/checkEmail', headers: { 'content-type': FORM }, payload: form(SIGN_UP_FORM) }),
+        ),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(replies.filter((r) => r.json().exist === 'no')).toHaveLength(1);
+      expect(replies.filter((r) => r.json().error === 'email')).toHaveLength(3);
+      expect(await countUsers(app.db)).toBe(before + 1);
+      const clientes = await app.db.selectFrom('clientes').select('correo').where('correo', '=', SIGN_UP_FORM.email).execute();
+      expect(clientes).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_BAD_DEVICE, MSG_BAD_TOKEN } from '../src/routes/devices';
+import { MSG_BAD_DEVICE, MSG_BAD_TOKEN } from '../src/devices/messages';
 import { FORM, form, useServer } from './helpers';
 
 const server = useServer();

@@ -9,9 +9,14 @@ import {
   MSG_PAGE_BAD_PASSWORD,
   MSG_PAGE_MISMATCH,
   MSG_SENT,
-  escapeHtml,
-} from '../src/routes/password-reset';
+} from '../src/password-reset/messages';
 import { FORM, form, useServer } from './helpers';
+
+/** How the pages write a text: the five HTML specials as entities. */
+function escapeHtml(text: string): string {
+  const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+  return text.replace(/[&<>"']/g, (c) => entities[c]!);
+}
 
 // A built client, so a path the reset pages missed would come back as the app's page.
 const server = useServer({ DEV_TOOLS: '1' }, (dir) => {

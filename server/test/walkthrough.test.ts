@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, MSG_BAD_VERSION, MSG_MUST_UPDATE, MSG_UNKNOWN_PLATFORM, MSG_UP_TO_DATE, parseVersion } from '../src/routes/walkthrough';
+import { MSG_BAD_VERSION, MSG_MUST_UPDATE, MSG_UNKNOWN_PLATFORM, MSG_UP_TO_DATE } from '../src/walkthrough/messages';
+import { compareVersions, parseVersion } from '../src/walkthrough/versions';
 import { FORM, form, useServer } from './helpers';
 
 const server = useServer({ MIN_APP_VERSION_ANDROID: '2.4.0', MIN_APP_VERSION_IOS: '2.10', DEV_TOOLS: '1' });

@@ -1,4 +1,4 @@
-import { foldText, productSearchText, slugOf } from '../fold';
+import { foldText, productSearchText, slugOf } from '../catalogue/fold';
 import { type BannerDesign, drawBanner, drawLook, type Look, type Shape } from '../pictures/catalogue';
 import type { Rgba } from '../pictures/png';
 import type { Picture } from '../pictures/pictures';

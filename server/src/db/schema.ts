@@ -22,7 +22,6 @@ export interface Database {
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
-export type RoleId = (typeof ROLE)[keyof typeof ROLE];
 
 export interface UsersTable {
   id: Generated<number>;
@@ -186,6 +185,4 @@ export interface CarritosTable {
 }
 
 export type Producto = Selectable<ProductosTable>;
-export type NewProducto = Insertable<ProductosTable>;
 export type Paquete = Selectable<PaquetesTable>;
-export type NewPaquete = Insertable<PaquetesTable>;

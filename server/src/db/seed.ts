@@ -16,7 +16,7 @@ const AFTERNOON = { inicio_ves: '16:00:00', fin_ves: '23:00:00' };
  * The week: closed on Mondays, afternoons only on Tuesdays, mornings only on
  * Sundays, both shifts the rest of the week.
  */
-export const WEEK: Horario[] = [
+const WEEK: Horario[] = [
   { id: 0, dia: 'Domingo', activo_mat: '1', ...MORNING, activo_ves: '0', ...AFTERNOON },
   { id: 1, dia: 'Lunes', activo_mat: '0', ...MORNING, activo_ves: '0', ...AFTERNOON },
   { id: 2, dia: 'Martes', activo_mat: '0', ...MORNING, activo_ves: '1', ...AFTERNOON },

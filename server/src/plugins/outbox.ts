@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { Outbox } from '../outbox';
+import { Outbox } from '../password-reset/outbox';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { PushRelay } from '../push-relay';
+import { PushRelay } from '../devices/push-relay';
 
 declare module 'fastify' {
   interface FastifyInstance {

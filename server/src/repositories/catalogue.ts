@@ -39,7 +39,7 @@ function chunks<T>(items: T[], size = IDS_PER_QUERY): T[][] {
 }
 
 /** `%text%` for LIKE, with the wildcards of the text itself taken literally. */
-export function containsPattern(folded: string): string {
+function containsPattern(folded: string): string {
   return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

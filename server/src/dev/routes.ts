@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
+import { addGeneratedCatalogue, CatalogueError } from '../db/catalogue-seed';
+import { rebuildSchema } from '../db/migrate';
+import { seed } from '../db/seed';
+import { Type } from 'typebox';
+import { refuse } from '../http/errors';
+import { replies, typed } from '../http/schemas';
+import { cleanEmail, MAX_ID } from '../http/validation';
+import { findUserByEmail, findUserById } from '../repositories/users';
+import { parseVersion, platformOf } from '../walkthrough/versions';
+import { MSG_BAD_DATE, MSG_BAD_VERSION, MSG_EMAIL_OR_ID, MSG_NO_USER, MSG_UNKNOWN_PLATFORM } from './messages';
+
+const MAX_GENERATED = 5000;
+
+async function catalogueTotals(db: Db): Promise<{ bebidas: number; paquetes: number }> {
+  const drinks = await db
+    .selectFrom('productos')
+    .innerJoin('categorias', 'categorias.id', 'productos.categoria_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('categorias.categoria', '=', 'Bebidas')
+    .where('productos.activo', '=', '1')
+    .executeTakeFirstOrThrow();
+  const packages = await db.selectFrom('paquetes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return { bebidas: Number(drinks.n), paquetes: Number(packages.n) };
+}
+
+const Success = Type.Literal(true);
+const howMany = Type.Integer({ minimum: 0, maximum: MAX_GENERATED });
+
+const ClockBody = Type.Object({ at: Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 64 }) });
+const ClockReply = Type.Object({ success: Success, at: Type.Union([Type.String(), Type.Null()]) });
+
+const MinVersionBody = Type.Object({ platform: Type.String({ maxLength: 40 }), version: Type.String({ maxLength: 40 }) });
+const MinVersionReply = Type.Object({
+  success: Success,
+  minAppVersion: Type.Object({ android: Type.String(), ios: Type.String(), web: Type.String() }),
+});
+
+const PushBody = Type.Object({
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  data: Type.Unsafe<Record<string, string>>({
+    type: 'object',
+    required: ['titulo', 'cuerpo'],
+    maxProperties: 20,
+    additionalProperties: { type: 'string', maxLength: 1000 },
+  }),
+});
+const PushReply = Type.Object({ success: Success, user_id: Type.Number(), sent: Type.Number(), queued: Type.Number() });
+
+const OutboxReply = Type.Object({
+  success: Success,
+  mails: Type.Array(
+    Type.Object({ to: Type.String(), subject: Type.String(), text: Type.String(), link: Type.String(), sent_at: Type.String() }),
+  ),
+});
+
+const CatalogueBody = Type.Object({ bebidas: Type.Optional(howMany), paquetes: Type.Optional(howMany) });
+const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), paquetes: Type.Number() });
+
+/** Test hooks for the browser tests and benchmarks; registered only with DEV_TOOLS=1. */
+export default async function devRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify);
+
+  app.put(
+    '/__dev/clock',
+    { schema: { body: ClockBody, response: replies({ 200: ClockReply }) } },
+    async (request, reply) => {
+      const { at } = request.body;
+      const instant = at === null ? null : new Date(at);
+      if (instant && Number.isNaN(instant.getTime())) return refuse(reply, 400, MSG_BAD_DATE);
+      app.shop.clock.pin(instant);
+      return { success: true as const, at: instant?.toISOString() ?? null };
+    },
+  );
+
+  app.put(
+    '/__dev/min-version',
+    { schema: { body: MinVersionBody, response: replies({ 200: MinVersionReply }) } },
+    async (request, reply) => {
+      const platform = platformOf(request.body.platform);
+      if (!platform) return refuse(reply, 400, MSG_UNKNOWN_PLATFORM);
+      if (!parseVersion(request.body.version)) return refuse(reply, 400, MSG_BAD_VERSION);
+      app.shop.minAppVersion[platform] = request.body.version.trim();
+      return { success: true as const, minAppVersion: app.shop.minAppVersion };
+    },
+  );
+
+  // Back to the state of a fresh start: data, clock, minimum versions, waiting pushes and mail.
+  app.post('/__dev/reset', { schema: { response: replies({ 200: Type.Object({ success: Success }) }) } }, async () => {
+    await rebuildSchema(app.db);
+    await seed(app.db, app.settings);
+    app.shop.reset();
+    app.push.clearQueues();
+    app.outbox.clear();
+    return { success: true as const };
+  });
+
+  app.post(
+    '/__dev/push',
+    { schema: { body: PushBody, response: replies({ 200: PushReply }) } },
+    async (request, reply) => {
+      const { email, user_id, data } = request.body;
+      if ((email === undefined) === (user_id === undefined)) return refuse(reply, 400, MSG_EMAIL_OR_ID);
+      const address = email === undefined ? undefined : cleanEmail(email);
+      const user = address ? await findUserByEmail(app.db, address) : user_id ? await findUserById(app.db, user_id) : undefined;
+      if (!user) return refuse(reply, 404, MSG_NO_USER);
+      return { success: true as const, user_id: user.id, ...(await app.push.notifyUser(user.id, data)) };
+    },
+  );
+
+  app.get('/__dev/outbox', { schema: { response: replies({ 200: OutboxReply }) } }, async () => ({
+    success: true as const,
+    mails: [...app.outbox.list()],
+  }));
+
+  app.post(
+    '/__dev/catalogue',
+    { schema: { body: CatalogueBody, response: replies({ 200: CatalogueReply }) } },
+    async (request, reply) => {
+      const { bebidas = 0, paquetes = 0 } = request.body;
+      try {
+        await addGeneratedCatalogue(app.db, { bebidas, paquetes });
+      } catch (error) {
+        if (error instanceof CatalogueError) return refuse(reply, 409, error.message);
+        throw error;
+      }
+      return { success: true as const, ...(await catalogueTotals(app.db)) };
+    },
+  );
+}

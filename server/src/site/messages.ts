@@ -1,0 +1,1 @@
+export { MSG_NOT_FOUND } from '../http/messages';

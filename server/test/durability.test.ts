@@ -1,0 +1,84 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrate';
+import { findCart } from '../src/repositories/carts';
+import { findUserByEmail } from '../src/repositories/users';
+import { FORM, form } from './helpers';
+
+const SIGN_UP = { redes: 'no', name: 'Rosa Díaz', email: 'rosa@example.com', password: 'secreta1', direccion: 'null' };
+
+describe('a SQLite file through a killed backend', () => {
+  const children: ChildProcess[] = [];
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Starts the backend as `npm start` does and resolves with its address once it serves. */
+  function start(dir: string): Promise<{ child: ChildProcess; url: string }> {
+    const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    const child = spawn(tsx, [join(__dirname, '..', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_URL: join(dir, 'dev.sqlite'),
+        DATA_DIR: join(dir, 'data'),
+        CLIENT_DIST: join(dir, 'dist'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk;
+        const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (found) resolve({ child, url: found[0] });
+      });
+      child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+      child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${out}`)));
+    });
+  }
+
+  function killed(child: ChildProcess): Promise<void> {
+    return new Promise((resolve) => {
+      child.on('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  }
+
+  it('keeps every answered write after SIGKILL and a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'server-kill-'));
+    dirs.push(dir);
+    const post = (url: string, path: string, fields: Record<string, string>) =>
+      fetch(`${url}Api/${path}`, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
+
+    const first = await start(dir);
+    const signUp = await (await post(first.url, 'checkEmail', SIGN_UP)).json();
+    expect(signUp).toMatchObject({ login: 'true', exist: 'no' });
+    const clienteId = String(signUp.user.cliente.cliente_id);
+    expect(await (await post(first.url, 'addItemsInCart', { cliente_id: clienteId, productos: '3,5', paquetes: '2' })).json()).toEqual({
+      success: true,
+    });
+    await killed(first.child);
+
+    const second = await start(dir);
+    const login = await (await post(second.url, 'login', { email: SIGN_UP.email, password: SIGN_UP.password })).json();
+    expect(login).toMatchObject({ login: 'true', tipo: 'cliente', user: { email: SIGN_UP.email } });
+    await killed(second.child);
+
+    const db = openDatabase(join(dir, 'dev.sqlite'));
+    try {
+      await migrateToLatest(db);
+      expect(await findUserByEmail(db, SIGN_UP.email)).toBeDefined();
+      expect(await findCart(db, Number(clienteId))).toMatchObject({ productos: '3,5', paquetes: '2' });
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -5,12 +5,44 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/*
+ * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), the
+ * same pool that reads the static files. Unbounded, a burst of logins fills every thread and a
+ * file read waits behind seconds of hashing; so at most this many hashes run at once, and the
+ * others wait their turn on the event loop, which costs nothing.
+ */
+export const HASHES_IN_FLIGHT = 2;
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_IN_FLIGHT) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so `running` only drops when no one waits.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** Hashes waiting for a free slot (for tests and diagnostics). */
+export function hashesWaiting(): number {
+  return waiting.length;
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: 128 * n * r * 2 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: 128 * n * r * 2 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Hashes with a fresh salt; the result reads `scrypt$N$r$p$salt$hash` (base64 parts). */

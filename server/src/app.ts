@@ -16,6 +16,7 @@ import devRoutes from './dev/routes';
 import pushRoutes from './devices/push-route';
 import deviceRoutes from './devices/routes';
 import errors, { refuse } from './http/errors';
+import attemptLimits from './http/rate-limits';
 import { MSG_BAD_ADDRESS_PATH } from './http/messages';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
@@ -73,6 +74,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(database, db ? { settings, db } : { settings });
   await app.register(push);
   await app.register(outbox);
+  await app.register(attemptLimits);
 
   // Routes, by feature
   await app.register(healthRoutes);

@@ -20,6 +20,9 @@ import { fileURLToPath } from 'node:url';
  * | DEMO_CUSTOMER_PASSWORD    | cliente123                      | password of the seeded customer                                |
  * | DEMO_COURIER_PASSWORD     | repartidor123                   | password of the seeded couriers                                |
  * | DEMO_ADMIN_PASSWORD       | admin123                        | password of the seeded administrator                           |
+ * | RATE_LIMIT_PER_ADDRESS    | 60                              | sign-in, sign-up and reset requests a minute from one address  |
+ * | RATE_LIMIT_PER_EMAIL      | 10                              | the same requests a minute naming one e-mail                   |
+ * | REQUEST_TIMEOUT_MS        | 30000                           | time a request may take to arrive in full                      |
  */
 
 export type Platform = 'android' | 'ios' | 'web';
@@ -36,6 +39,9 @@ export interface Settings {
   devTools: boolean;
   minAppVersion: Record<Platform, string>;
   demoPasswords: { customer: string; courier: string; admin: string };
+  /** Attempts a minute on the sign-in, sign-up and password-reset requests. */
+  rateLimits: { perAddress: number; perEmail: number };
+  requestTimeoutMs: number;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +62,16 @@ function parsePort(raw: string): number {
     throw new SettingsError(`PORT must be a port number, got "${raw}"`);
   }
   return port;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < 1) {
+    throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  }
+  return value;
 }
 
 function parseInstant(name: string, raw: string | undefined): Date | null {
@@ -96,6 +112,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       courier: text(env, 'DEMO_COURIER_PASSWORD', 'repartidor123'),
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin123'),
     },
+    rateLimits: {
+      perAddress: positiveInteger(env, 'RATE_LIMIT_PER_ADDRESS', 60),
+      perEmail: positiveInteger(env, 'RATE_LIMIT_PER_EMAIL', 10),
+    },
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
   };
   return { ...settings, ...overrides };
 }

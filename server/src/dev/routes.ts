@@ -87,13 +87,14 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  // Back to the state of a fresh start: data, clock, minimum versions, waiting pushes and mail.
+  // Back to the state of a fresh start: data, clock, minimum versions, waiting pushes, mail and attempt counts.
   app.post('/__dev/reset', { schema: { response: replies({ 200: Type.Object({ success: Success }) }) } }, async () => {
     await rebuildSchema(app.db);
     await seed(app.db, app.settings);
     app.shop.reset();
     app.push.clearQueues();
     app.outbox.clear();
+    app.attemptLimits.clear();
     return { success: true as const };
   });
 

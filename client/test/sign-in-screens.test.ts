@@ -317,3 +317,52 @@ describe('social buttons', () => {
     expect(createSignupCtrl((await appleApp()).services).showApple).toBe(true);
   });
 });
+
+describe('too many attempts', () => {
+  const TOO_MANY = 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.';
+  type Ctrl = { state: { error: string } };
+  const APPLE = { email: 'ana@icloud.com', userIdentifier: '001.ana', givenName: 'Ana' };
+
+  it.each<[string, (s: Awaited<ReturnType<typeof screen>>['services']) => Promise<Ctrl>]>([
+    ['e-mail sign-in', async (s) => {
+      const ctrl = createLoginCtrl(s);
+      Object.assign(ctrl.state.user, { email: 'ana@example.com', password: 'mala' });
+      await ctrl.doLogIn();
+      return ctrl;
+    }],
+    ['e-mail sign-up', async (s) => {
+      const ctrl = createSignupCtrl(s);
+      Object.assign(ctrl.state.user, { name: 'Ana López', email: 'ana@example.com', password: 'secreto1' });
+      ctrl.toggleTerms();
+      await ctrl.doSignUp();
+      return ctrl;
+    }],
+    ['social sign-in', async (s) => {
+      const ctrl = createLoginCtrl(s);
+      await ctrl.doAppleLogIn();
+      return ctrl;
+    }],
+  ])('%s: a 429 shows its msg in the error line, with no alert', async (_name, run) => {
+    const device = new FakeDevice({ ready: true, isAppleDevice: true });
+    device.deviceInfo = { ...device.deviceInfo, platform: 'iOS', osVersion: '17.1' };
+    const app = await screen({}, device);
+    app.platform.social.appleReplies = [APPLE];
+    app.platform.http.json('POST', 'login', { success: false, msg: TOO_MANY }, 429);
+    app.platform.http.json('POST', 'checkEmail', { success: false, msg: TOO_MANY }, 429);
+    const ctrl = await run(app.services);
+    expect(ctrl.state.error).toBe(TOO_MANY);
+    expect(app.platform.ui.alerts).toEqual([]);
+    expect(app.platform.ui.busy).toBeNull();
+    expect(app.services.auth.isLogged()).toBe(false);
+  });
+
+  it('still alerts on other error statuses', async () => {
+    const { services, platform } = await screen();
+    platform.http.json('POST', 'login', { success: false, msg: 'Ocurrió un error en el servidor, inténtalo más tarde' }, 500);
+    const ctrl = createLoginCtrl(services);
+    Object.assign(ctrl.state.user, { email: 'ana@example.com', password: 'mala' });
+    await ctrl.doLogIn();
+    expect(ctrl.state.error).toBe('');
+    expect(platform.ui.alerts.map((a) => a.body)).toEqual(['Drolvero, hubo en error, lo sentimos mucho, inténtalo más tarde']);
+  });
+});

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { text } from '../app/readers';
+import { tooManyAttemptsMsg } from '../app/too-many-attempts';
 import {
   SIGN_IN_BUSY,
   enterAsCustomer,
@@ -38,9 +39,11 @@ export function createLoginCtrl(s: SignInServices) {
     let reply;
     try {
       reply = await s.auth.login({ email: state.user.email, password: state.user.password });
-    } catch {
+    } catch (error) {
       s.loading.hide();
-      screenAlert(s, LOGIN_FAILED_BODY);
+      const tooMany = tooManyAttemptsMsg(error);
+      if (tooMany) state.error = tooMany;
+      else screenAlert(s, LOGIN_FAILED_BODY);
       return;
     }
     s.loading.hide();

@@ -1,5 +1,6 @@
 import type { Services } from '../services';
 import { text } from '../app/readers';
+import { tooManyAttemptsMsg } from '../app/too-many-attempts';
 import type { CustomerRecord } from '../app/records';
 import { failureText } from '../platform/social';
 import { showAlert } from '../platform/ui';
@@ -120,6 +121,8 @@ export async function runSocialSignIn(
     enterAsCustomer(s, reply.user);
   } catch (error) {
     s.loading.hide();
+    const tooMany = tooManyAttemptsMsg(error);
+    if (tooMany) return screen.setError(tooMany);
     screenAlert(s, failureText(error) === DECLINED_EMAIL ? 'Drolvero, es necesario que nos proporciones tu email.' : OTHER_FAILURE[row.provider]);
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { isEmail } from 'shared-rules/email';
 import { text } from '../app/readers';
+import { tooManyAttemptsMsg } from '../app/too-many-attempts';
 import { SIGN_IN_BUSY, TERMS_BODY, enterAsCustomer, redirectSignedIn, runSocialSignIn, screenAlert, type SignInServices } from './sign-in-steps';
 
 export const SIGNUP_FAILED_BODY = 'Lo sentimos hubo un error. Intentalo mas tarde';
@@ -52,9 +53,11 @@ export function createSignupCtrl(s: SignInServices) {
     let reply;
     try {
       reply = await s.auth.initialize({ ...state.user });
-    } catch {
+    } catch (error) {
       s.loading.hide();
-      screenAlert(s, SIGNUP_FAILED_BODY);
+      const tooMany = tooManyAttemptsMsg(error);
+      if (tooMany) state.error = tooMany;
+      else screenAlert(s, SIGNUP_FAILED_BODY);
       return;
     }
     s.loading.hide();

@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { FastifyReply } from 'fastify';
+import { signInWithNetwork } from '../src/accounts/check-email';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/connection';
 import { rebuildSchema, migrateToLatest } from '../src/db/migrate';
@@ -251,6 +253,32 @@ describe.each(DIALECTS)('transactions on %s', (_name, url) => {
       expect(clientes).toHaveLength(1);
     } finally {
       await app.close();
+    }
+  });
+
+  // Through the sign-up function itself, below the route: what matters is the race at the database.
+  it.skipIf(!url).each([
+    ['one e-mail', (i: number) => ({ email: 'sol@example.com', id_face: `fb-${i}` })],
+    ['one provider id', (i: number) => ({ email: `sol${i}@example.com`, id_face: 'fb-sol' })],
+  ])('makes one account of 50 social sign-ups with %s at once', async (_case, person) => {
+    const db = openDatabase(url!);
+    try {
+      await rebuildSchema(db);
+      const refused = { code: () => ({ send: (body: unknown) => body }) } as unknown as FastifyReply;
+      const results = await Promise.allSettled(
+        Array.from({ length: 50 }, (_, i) => {
+          const { email, id_face } = person(i);
+          return signInWithNetwork(db, email, { redes: 'si', email, name: 'Sol', id_face, direccion: '' }, refused);
+        }),
+      );
+      expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+      const replies = results.map((r) => (r as PromiseFulfilledResult<{ exist?: string }>).value);
+      expect(replies.filter((r) => r.exist === 'no')).toHaveLength(1);
+      expect(replies.filter((r) => r.exist === 'si')).toHaveLength(49);
+      expect(await countUsers(db)).toBe(1);
+      expect(await db.selectFrom('clientes').select('cliente_id').execute()).toHaveLength(1);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -119,17 +119,24 @@ export async function signInWithNetwork(db: Db, email: string, body: Body, reply
     return { login: 'true', exist: 'si', msg: MSG_WELCOME_BACK, user: account.user as CustomerRecord, error: '' } satisfies Reply;
   }
 
-  const userId = await insertCustomer(
-    db,
-    {
-      name: name || email.slice(0, email.indexOf('@')),
-      email,
-      password_hash: NO_PASSWORD,
-      imagen,
-      redes: 'si',
-      [providerKey]: providerId,
-    },
-    direccion,
-  );
+  let userId: number;
+  try {
+    userId = await insertCustomer(
+      db,
+      {
+        name: name || email.slice(0, email.indexOf('@')),
+        email,
+        password_hash: NO_PASSWORD,
+        imagen,
+        redes: 'si',
+        [providerKey]: providerId,
+      },
+      direccion,
+    );
+  } catch (error) {
+    // Two sign-ups at once with one e-mail or one network key: the later one meets a unique index.
+    if (isUniqueViolation(error)) return { login: 'false', exist: 'si', msg: MSG_EMAIL_TAKEN, user: null, error: 'email' } satisfies Reply;
+    throw error;
+  }
   return created(await customerOf(db, userId));
 }

@@ -39,6 +39,8 @@ export interface BuildOptions {
 const TEMPLATES = dirname(fileURLToPath(import.meta.url));
 
 const BODY_LIMIT = 1024 * 1024;
+const IDLE_CONNECTION_MS = 120_000;
+const HEADERS_TIMEOUT_MS = 20_000;
 /**
  * Raw (percent-encoded) length of one path segment. Search texts travel in the
  * path; their own limit is checked, with a clear refusal, on the decoded text.
@@ -50,6 +52,13 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
     logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A request that has not arrived in full by then is ended with 408, however slowly its bytes
+    // keep coming; Node looks for such requests every second, and only when the time allowed for
+    // the headers is no longer than that for the whole request.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs) },
+    // A connection that stays silent this long is dropped.
+    connectionTimeout: IDLE_CONNECTION_MS,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // A path that does not decode (a stray "%") is refused like any bad input.
     frameworkErrors: (_error, _request, reply) => {

@@ -4,6 +4,10 @@ import { migrateToLatest } from './db/migrate';
 import { demoAccounts, seedIfEmpty } from './db/seed';
 import { loadSettings, SettingsError } from './settings';
 
+/** Time given to running requests after SIGTERM or SIGINT, and the latest moment to exit. */
+const CLOSE_GRACE_MS = 2000;
+const CLOSE_DEADLINE_MS = 4000;
+
 function redactUrl(url: string): string {
   return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
 }
@@ -19,6 +23,13 @@ async function main(): Promise<void> {
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
+    // Requests still running after the grace period (a client that trickles its body, a reply
+    // nobody reads) are cut off; should closing still hang, the process ends anyway.
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+    setTimeout(() => {
+      console.error(`El servidor no terminó de cerrar tras ${signal}; salida forzada.`);
+      process.exit(1);
+    }, CLOSE_DEADLINE_MS).unref();
     try {
       await app.close();
       await db.destroy();

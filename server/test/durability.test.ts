@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ describe('a SQLite file through a killed backend', () => {
   });
 
   /** Starts the backend as `npm start` does and resolves with its address once it serves. */
-  function start(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  function start(dir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
     const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const child = spawn(tsx, [join(__dirname, '..', 'src', 'main.ts')], {
       env: {
@@ -29,6 +30,7 @@ describe('a SQLite file through a killed backend', () => {
         DATABASE_URL: join(dir, 'dev.sqlite'),
         DATA_DIR: join(dir, 'data'),
         CLIENT_DIST: join(dir, 'dist'),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -80,5 +82,54 @@ describe('a SQLite file through a killed backend', () => {
     } finally {
       await db.destroy();
     }
+  });
+
+  /** A sign-in whose body comes one byte every 100 ms; resolves with what the server sent once it hangs up. */
+  function trickle(url: string): { socket: Socket; ended: Promise<string> } {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    const body = form({ email: 'ana@example.com', password: 'x'.repeat(200) });
+    socket.write(`POST /Api/login HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: ${FORM}\r\nContent-Length: ${body.length}\r\n\r\n`);
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < body.length && !socket.destroyed) socket.write(body[sent++]!);
+    }, 100);
+    const ended = new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (chunk) => (got += chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve(got);
+      });
+    });
+    return { socket, ended };
+  }
+
+  it('ends a request whose body trickles in past the request time-out', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'server-slow-'));
+    dirs.push(dir);
+    const { url } = await start(dir, { REQUEST_TIMEOUT_MS: '1500' });
+    const started = Date.now();
+    const { ended } = trickle(url);
+    expect(await ended).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(4000);
+    // The server goes on answering others.
+    expect((await fetch(`${url}Api/health`)).status).toBe(200);
+  });
+
+  it('exits within 5 s of SIGTERM while a body trickles in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'server-term-'));
+    dirs.push(dir);
+    const { child, url } = await start(dir);
+    const { ended } = trickle(url);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const signalled = Date.now();
+    child.kill('SIGTERM');
+    const code = await Promise.race([exited, new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 5000))]);
+    expect(code).toBe(0);
+    expect(Date.now() - signalled).toBeLessThan(5000);
+    await ended;
   });
 });

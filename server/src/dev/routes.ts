@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
 import { addGeneratedCatalogue, CatalogueError } from '../db/catalogue-seed';
 import { rebuildSchema } from '../db/migrate';
@@ -9,9 +9,42 @@ import { replies, typed } from '../http/schemas';
 import { cleanEmail, MAX_ID } from '../http/validation';
 import { findUserByEmail, findUserById } from '../repositories/users';
 import { parseVersion, platformOf } from '../walkthrough/versions';
-import { MSG_BAD_DATE, MSG_BAD_VERSION, MSG_EMAIL_OR_ID, MSG_NO_USER, MSG_UNKNOWN_PLATFORM } from './messages';
+import {
+  MSG_BAD_DATE,
+  MSG_BAD_VERSION,
+  MSG_EMAIL_OR_ID,
+  MSG_FOREIGN_ORIGIN,
+  MSG_JSON_ONLY,
+  MSG_LOOPBACK_ONLY,
+  MSG_NO_USER,
+  MSG_UNKNOWN_PLATFORM,
+  msgBadCount,
+} from './messages';
 
 const MAX_GENERATED = 5000;
+
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The tools can wipe the database, so they answer only what comes from this machine: a loopback
+ * Host (no page of another site reaches them by renaming itself in DNS), no Origin but the one
+ * they are served on (no cross-site form or script), and bodies only as JSON, which a page of
+ * another site cannot send without asking first.
+ */
+async function fromThisMachine(request: FastifyRequest, reply: FastifyReply) {
+  const host = request.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) return refuse(reply, 403, MSG_LOOPBACK_ONLY);
+  if (SAFE_METHODS.has(request.method)) return;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
+    return refuse(reply, 403, MSG_FOREIGN_ORIGIN);
+  }
+  const type = request.headers['content-type'];
+  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) return refuse(reply, 415, MSG_JSON_ONLY);
+}
+
+const isCount = (n: number) => Number.isSafeInteger(n) && n >= 0 && n <= MAX_GENERATED;
 
 async function catalogueTotals(db: Db): Promise<{ bebidas: number; paquetes: number }> {
   const drinks = await db
@@ -62,6 +95,7 @@ const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), p
 /** Test hooks for the browser tests and benchmarks; registered only with DEV_TOOLS=1. */
 export default async function devRoutes(fastify: FastifyInstance) {
   const app = typed(fastify);
+  app.addHook('onRequest', fromThisMachine);
 
   app.put(
     '/__dev/clock',
@@ -121,6 +155,8 @@ export default async function devRoutes(fastify: FastifyInstance) {
     { schema: { body: CatalogueBody, response: replies({ 200: CatalogueReply }) } },
     async (request, reply) => {
       const { bebidas = 0, paquetes = 0 } = request.body;
+      // Numeric text reaches here as a number, however large: "1e309" is Infinity.
+      if (!isCount(bebidas) || !isCount(paquetes)) return refuse(reply, 400, msgBadCount(MAX_GENERATED));
       try {
         await addGeneratedCatalogue(app.db, { bebidas, paquetes });
       } catch (error) {

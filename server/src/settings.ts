@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appPagePolicy } from './site/page-policy';
 
 /**
  * Settings of the dev backend, read from the environment.
@@ -23,6 +24,7 @@ import { fileURLToPath } from 'node:url';
  * | RATE_LIMIT_PER_ADDRESS    | 60                              | sign-in, sign-up and reset requests a minute from one address  |
  * | RATE_LIMIT_PER_EMAIL      | 10                              | the same requests a minute naming one e-mail                   |
  * | REQUEST_TIMEOUT_MS        | 30000                           | time a request may take to arrive in full                      |
+ * | VITE_* (the app's build settings) | unset                   | origins of the services the app's page may reach (its CSP)     |
  */
 
 export type Platform = 'android' | 'ios' | 'web';
@@ -42,6 +44,8 @@ export interface Settings {
   /** Attempts a minute on the sign-in, sign-up and password-reset requests. */
   rateLimits: { perAddress: number; perEmail: number };
   requestTimeoutMs: number;
+  /** Content-Security-Policy of the app's page. */
+  pagePolicy: string;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -117,6 +121,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       perEmail: positiveInteger(env, 'RATE_LIMIT_PER_EMAIL', 10),
     },
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    pagePolicy: appPagePolicy(env),
   };
   return { ...settings, ...overrides };
 }

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { appPagePolicy } from '../src/site/page-policy';
 import { useServer } from './helpers';
 
 const BUNDLE = `export const greeting = ${JSON.stringify('¡Salud! '.repeat(400))};\n`;
@@ -24,6 +25,9 @@ describe('built client', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toContain('<div id="app">');
+    expect(res.headers['content-security-policy']).toBe(server.settings.pagePolicy);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
   it('serves hashed assets for a year, compressed when asked', async () => {
@@ -67,5 +71,35 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+  });
+});
+
+describe("the app page's policy", () => {
+  const directive = (policy: string, name: string) =>
+    policy.split('; ').find((d) => d.startsWith(`${name} `))?.slice(name.length + 1);
+
+  it('allows only its own origin with the default settings, no inline script, no eval, no framing', () => {
+    const policy = appPagePolicy({});
+    expect(directive(policy, 'default-src')).toBe("'self'");
+    expect(directive(policy, 'script-src')).toBe("'self'");
+    expect(directive(policy, 'connect-src')).toBe("'self'");
+    expect(directive(policy, 'style-src')).toBe("'self' 'unsafe-inline'");
+    expect(directive(policy, 'frame-ancestors')).toBe("'none'");
+    expect(directive(policy, 'object-src')).toBe("'none'");
+    expect(policy).not.toMatch(/unsafe-eval|\*(?!\.)|https?:(?!\/\/)/);
+  });
+
+  it.each([
+    [{ VITE_APIURL: 'https://api.example/Api/' }, 'connect-src', 'https://api.example'],
+    [{ VITE_PUSH_RELAY_URL: 'wss://relay.example/push' }, 'connect-src', 'wss://relay.example'],
+    [{ VITE_PANELURL: 'https://panel.example/panel/' }, 'img-src', 'https://panel.example'],
+    [{ VITE_GA_ID: 'G-1' }, 'script-src', 'https://www.googletagmanager.com'],
+    [{ VITE_MAPS_API_KEY: 'k' }, 'script-src', 'https://maps.googleapis.com'],
+  ])('adds a configured service: %o → %s', (env, name, origin) => {
+    expect(directive(appPagePolicy(env), name)?.split(' ')).toContain(origin);
+  });
+
+  it('ignores a setting that names no web origin', () => {
+    expect(appPagePolicy({ VITE_APIURL: 'javascript:alert(1)', VITE_PANELURL: 'no es una dirección' })).toBe(appPagePolicy({}));
   });
 });

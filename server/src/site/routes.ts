@@ -8,6 +8,7 @@ import { refuse } from '../http/errors';
 import { replies, typed } from '../http/schemas';
 import { SITE_PICTURES, panelDir, siteDir, writePictures } from '../pictures/pictures';
 import { MSG_NOT_FOUND } from './messages';
+import { pageHeaders } from './page-policy';
 
 const NOT_SPA = /^\/(Api|panel|__dev)(\/|$)/;
 const YEAR = 'public, max-age=31536000, immutable';
@@ -59,8 +60,12 @@ export default async function siteRoutes(fastify: FastifyInstance) {
     suppressWarning: true,
     preCompressed: true,
     setHeaders(reply, path) {
-      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
-      else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR);
+      reply.header('x-content-type-options', 'nosniff');
+      if (path.endsWith('index.html')) {
+        reply.header('cache-control', 'no-cache');
+        reply.header('content-security-policy', app.settings.pagePolicy);
+        reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      } else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR);
       else reply.header('cache-control', 'public, max-age=3600');
     },
   });
@@ -69,7 +74,9 @@ export default async function siteRoutes(fastify: FastifyInstance) {
     const path = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path) && wantsHtml(request)) {
       if (existsSync(join(clientDist, 'index.html'))) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDist, { cacheControl: false });
+        return pageHeaders(reply, app.settings.pagePolicy)
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html', clientDist, { cacheControl: false });
       }
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').view('site/pages/build-hint', {});
     }

@@ -1,11 +1,26 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * Vant's icon font comes inline (woff2) with a fallback on an outside font host. The app fetches
+ * nothing from hosts it does not name (its page policy refuses them), so the fallback goes.
+ */
+function inlineIconFontOnly(): Plugin {
+  const OUTSIDE_FONT = /,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\(["'][^"']*["']\)/g;
+  return {
+    name: 'inline-icon-font-only',
+    transform(code, id) {
+      return /[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(OUTSIDE_FONT, '') : undefined;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), inlineIconFontOnly()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },

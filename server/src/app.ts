@@ -22,6 +22,7 @@ import database from './plugins/database';
 import outbox from './plugins/outbox';
 import push from './plugins/push';
 import shop from './plugins/shop';
+import sessions from './sessions/plugin';
 import type { Settings } from './settings';
 import healthRoutes from './site/health';
 import siteRoutes from './site/routes';
@@ -71,6 +72,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   // App plugins
   await app.register(shop, { settings });
   await app.register(database, db ? { settings, db } : { settings });
+  await app.register(sessions, { settings });
   await app.register(push);
   await app.register(outbox);
 

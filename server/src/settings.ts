@@ -20,6 +20,8 @@ import { fileURLToPath } from 'node:url';
  * | DEMO_CUSTOMER_PASSWORD    | cliente123                      | password of the seeded customer                                |
  * | DEMO_COURIER_PASSWORD     | repartidor123                   | password of the seeded couriers                                |
  * | DEMO_ADMIN_PASSWORD       | admin123                        | password of the seeded administrator                           |
+ * | SESSION_CHECKS            | on                              | "off": no session checks (for a client of the bare protocol)   |
+ * | SESSION_TTL_HOURS         | 720                             | hours a session token stays good after sign-in                 |
  */
 
 export type Platform = 'android' | 'ios' | 'web';
@@ -36,6 +38,9 @@ export interface Settings {
   devTools: boolean;
   minAppVersion: Record<Platform, string>;
   demoPasswords: { customer: string; courier: string; admin: string };
+  /** Tokens checked and ownership enforced on the REST interface and the push relay. */
+  sessionChecks: boolean;
+  sessionTtlHours: number;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +68,18 @@ function parseInstant(name: string, raw: string | undefined): Date | null {
   const at = new Date(raw.trim());
   if (Number.isNaN(at.getTime())) throw new SettingsError(`${name} must be an ISO instant, got "${raw}"`);
   return at;
+}
+
+function parseSwitch(name: string, raw: string): boolean {
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
+}
+
+function parseHours(name: string, raw: string): number {
+  const hours = Number(raw);
+  if (!Number.isFinite(hours) || hours <= 0) throw new SettingsError(`${name} must be a positive number of hours, got "${raw}"`);
+  return hours;
 }
 
 function checkTimeZone(zone: string): string {
@@ -96,6 +113,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       courier: text(env, 'DEMO_COURIER_PASSWORD', 'repartidor123'),
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin123'),
     },
+    sessionChecks: parseSwitch('SESSION_CHECKS', text(env, 'SESSION_CHECKS', 'on')),
+    sessionTtlHours: parseHours('SESSION_TTL_HOURS', text(env, 'SESSION_TTL_HOURS', '720')),
   };
   return { ...settings, ...overrides };
 }

@@ -11,9 +11,11 @@ import {
   MSG_BAD_PROVIDER,
   MSG_TWO_PROVIDERS,
 } from '../src/accounts/messages';
-import { FORM, form, useServer } from './helpers';
+import { CHECKS_OFF, FORM, form, useServer } from './helpers';
 
-const server = useServer();
+const server = useServer(CHECKS_OFF);
+/** Every reply that signs someone in carries a fresh session token. */
+const SESSION_TOKEN = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
 
 function post(url: string, fields: Record<string, string>) {
   return server.app.inject({ method: 'POST', url, headers: { 'content-type': FORM }, payload: form(fields) });
@@ -82,7 +84,7 @@ describe('POST /Api/login', () => {
   ])('signs in %s with its record', async (_case, email, password, tipo, user) => {
     const res = await post('/Api/login', { password, email });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ login: 'true', tipo, user, msg: '' });
+    expect(res.json()).toEqual({ login: 'true', tipo, user, msg: '', session: SESSION_TOKEN });
   });
 
   it.each([
@@ -117,6 +119,7 @@ describe('POST /Api/checkEmail by e-mail', () => {
       exist: 'no',
       msg: 'Cuenta creada',
       error: '',
+      session: SESSION_TOKEN,
       user: {
         id: expect.any(Number),
         name: 'Beto Díaz',
@@ -138,7 +141,7 @@ describe('POST /Api/checkEmail by e-mail', () => {
       },
     });
     const login = await post('/Api/login', { password: SIGN_UP.password, email: 'beto@example.com' });
-    expect(login.json()).toEqual({ login: 'true', tipo: 'cliente', user: body.user, msg: '' });
+    expect(login.json()).toEqual({ login: 'true', tipo: 'cliente', user: body.user, msg: '', session: SESSION_TOKEN });
   });
 
   it('stores a given address and the default picture when none is sent', async () => {
@@ -212,7 +215,7 @@ describe('POST /Api/checkEmail through a social network', () => {
 
   it('signs an e-mail customer in by e-mail, saves the key, then finds it by the key alone', async () => {
     const first = await post('/Api/checkEmail', { ...FACEBOOK, email: 'ana@example.com', id_face: '555', name: '' });
-    expect(first.json()).toEqual({ login: 'true', exist: 'si', msg: 'Bienvenido de nuevo', user: expect.objectContaining({ id: 1, name: 'Ana López', redes: 'no', imagen: 'images/profile.jpg' }), error: '' });
+    expect(first.json()).toEqual({ login: 'true', exist: 'si', msg: 'Bienvenido de nuevo', user: expect.objectContaining({ id: 1, name: 'Ana López', redes: 'no', imagen: 'images/profile.jpg' }), error: '', session: SESSION_TOKEN });
 
     // The network may hand over another e-mail later: the key still finds Ana.
     const again = await post('/Api/checkEmail', { ...FACEBOOK, email: 'ana.nueva@example.com', id_face: '555', name: 'Otra' });

@@ -19,7 +19,7 @@ import {
   markLoggedOut,
   setProviderKey,
 } from '../src/repositories/users';
-import { FORM, form, testSettings } from './helpers';
+import { CHECKS_OFF, FORM, form, testSettings } from './helpers';
 
 // PostgreSQL runs only where TEST_DATABASE_URL names a database that may be wiped.
 const DIALECTS: Array<[string, string | undefined]> = [
@@ -127,7 +127,7 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
     await wipe.destroy();
 
     const dir = mkdtempSync(join(tmpdir(), 'server-db-'));
-    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url!, SHOP_CLOCK: '2026-12-23T11:00:00-06:00' }, dir) });
+    const app = await buildServer({ settings: testSettings({ ...CHECKS_OFF, DATABASE_URL: url!, SHOP_CLOCK: '2026-12-23T11:00:00-06:00' }, dir) });
     try {
       const cliente = (await app.inject({ url: '/Api/getdtusr/1' })).json();
       expect(cliente).toMatchObject({ success: true, cliente: { cliente_id: '1', user: { email: 'ana@example.com' } } });
@@ -158,7 +158,7 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
     await wipe.destroy();
 
     const dir = mkdtempSync(join(tmpdir(), 'server-db-'));
-    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url!, DEV_TOOLS: '1' }, dir) });
+    const app = await buildServer({ settings: testSettings({ ...CHECKS_OFF, DATABASE_URL: url!, DEV_TOOLS: '1' }, dir) });
     try {
       const drinks = (await app.inject({ url: '/Api/Bebidas' })).json();
       const corona = drinks.find((d: { nombre: string }) => d.nombre === 'Corona Extra');
@@ -235,7 +235,7 @@ describe.each(DIALECTS)('transactions on %s', (_name, url) => {
     const wipe = openDatabase(url!);
     await rebuildSchema(wipe);
     await wipe.destroy();
-    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url! }) });
+    const app = await buildServer({ settings: testSettings({ ...CHECKS_OFF, DATABASE_URL: url! }) });
     try {
       const before = await countUsers(app.db);
       const replies = await Promise.all(

@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 import { findCart } from '../src/repositories/carts';
 import { findUserByEmail } from '../src/repositories/users';
-import { FORM, form } from './helpers';
+import { CHECKS_OFF, FORM, form } from './helpers';
 
 const SIGN_UP = { redes: 'no', name: 'Rosa Díaz', email: 'rosa@example.com', password: 'secreta1', direccion: 'null' };
 
@@ -25,6 +25,7 @@ describe('a SQLite file through a killed backend', () => {
     const child = spawn(tsx, [join(__dirname, '..', 'src', 'main.ts')], {
       env: {
         ...process.env,
+        ...CHECKS_OFF,
         PORT: '0',
         DATABASE_URL: join(dir, 'dev.sqlite'),
         DATA_DIR: join(dir, 'data'),

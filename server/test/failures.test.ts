@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import type { Database } from '../src/db/schema';
-import { FORM, form, testSettings } from './helpers';
+import { CHECKS_OFF, FORM, form, testSettings } from './helpers';
 
 // What a real driver failure may carry: an address with a password, a file path, a stack.
 const SECRET = 'postgres://shop:s3cr3t-pw@10.0.0.7/drinks';
@@ -49,7 +49,7 @@ describe('a dependency that throws', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'server-broken-'));
     app = await buildServer({
-      settings: testSettings({}, dir),
+      settings: testSettings(CHECKS_OFF, dir),
       db: brokenDb,
       logger: { level: 'error', stream: { write: (line: string) => void logged.push(line) } },
     });

@@ -66,6 +66,8 @@ export const LoginReply = Type.Union([
     tipo: Type.Union([Type.Literal('cliente'), Type.Literal('repartidor'), Type.Literal('administrador')]),
     user: AnyRecord,
     msg: Type.String(),
+    /** The session token of this sign-in. */
+    session: Type.String(),
   }),
 ]);
 
@@ -86,6 +88,8 @@ export const CheckEmailReply = Type.Object({
   msg: Type.String(),
   user: Type.Union([CustomerRecord, Type.Null()]),
   error: Type.String(),
+  /** The session token, when the reply signs the customer in. */
+  session: Type.Optional(Type.String()),
 });
 
 export const PhoneBody = FormOf('cliente_id', 'telefono');

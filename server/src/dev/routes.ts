@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { refuse } from '../http/errors';
 import { replies, typed } from '../http/schemas';
 import { cleanEmail, MAX_ID } from '../http/validation';
+import { openSessionsByEmail, restoreSessions } from '../repositories/sessions';
 import { findUserByEmail, findUserById } from '../repositories/users';
 import { parseVersion, platformOf } from '../walkthrough/versions';
 import { MSG_BAD_DATE, MSG_BAD_VERSION, MSG_EMAIL_OR_ID, MSG_NO_USER, MSG_UNKNOWN_PLATFORM } from './messages';
@@ -89,8 +90,11 @@ export default async function devRoutes(fastify: FastifyInstance) {
 
   // Back to the state of a fresh start: data, clock, minimum versions, waiting pushes and mail.
   app.post('/__dev/reset', { schema: { response: replies({ 200: Type.Object({ success: Success }) }) } }, async () => {
+    // Sessions follow their accounts through the rebuild, so pages signed in before it stay signed in.
+    const sessions = await openSessionsByEmail(app.db, new Date());
     await rebuildSchema(app.db);
     await seed(app.db, app.settings);
+    await restoreSessions(app.db, sessions);
     app.shop.reset();
     app.push.clearQueues();
     app.outbox.clear();

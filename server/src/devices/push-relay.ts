@@ -52,9 +52,17 @@ function parseFrame(data: Frame): Record<string, unknown> | undefined {
   }
 }
 
+/** Resolves the session token a hello carries (set with the session checks on). */
+export interface HelloSessions {
+  resolve(token: unknown): Promise<{ userId: number } | undefined>;
+}
+
 export class PushRelay {
   private readonly sockets = new Map<string, WebSocket>();
   private readonly queues = new Map<string, Waiting[]>();
+  /** With the session checks on: the user whose session said the last hello on a socket. */
+  sessions?: HelloSessions;
+  private readonly helloUser = new WeakMap<WebSocket, number>();
 
   constructor(
     private readonly db: () => Db,
@@ -97,6 +105,12 @@ export class PushRelay {
     return result;
   }
 
+  /** The user whose session said hello on the socket that holds the token now, if any. */
+  helloUserOf(token: string): number | undefined {
+    const socket = this.sockets.get(token);
+    return socket ? this.helloUser.get(socket) : undefined;
+  }
+
   /** Forgets every waiting notification (the dev reset). */
   clearQueues(): void {
     this.queues.clear();
@@ -116,8 +130,12 @@ export class PushRelay {
       return;
     }
 
-    const token = await this.tokenFor(held);
+    // With the checks on, a token claimed by a user is kept only for a hello with that user's session.
+    const user = this.sessions ? ((await this.sessions.resolve(message.session))?.userId ?? null) : undefined;
+    const token = await this.tokenFor(held, user);
     if (socket.readyState !== socket.OPEN) return;
+    if (user) this.helloUser.set(socket, user);
+    else this.helloUser.delete(socket);
     if (state.token && state.token !== token && this.sockets.get(state.token) === socket) {
       this.sockets.delete(state.token);
     }
@@ -131,10 +149,10 @@ export class PushRelay {
   }
 
   /** The token held before when this relay still knows it, else a new one. */
-  private async tokenFor(held: string | null | undefined): Promise<string> {
+  private async tokenFor(held: string | null | undefined, user: number | null | undefined): Promise<string> {
     const at = new Date(this.now());
     const candidate = cleanToken(held);
-    if (candidate && (await touchPushToken(this.db(), candidate, at))) return candidate;
+    if (candidate && (await touchPushToken(this.db(), candidate, at, user))) return candidate;
     const fresh = randomBytes(32).toString('base64url');
     await insertIssuedToken(this.db(), fresh, at);
     return fresh;

@@ -10,7 +10,9 @@ declare module 'fastify' {
 /** The push relay, for any route that has something to tell a user. */
 export default fp(
   async (app) => {
-    app.decorate('push', new PushRelay(() => app.db));
+    const relay = new PushRelay(() => app.db);
+    if (app.sessions.checks) relay.sessions = app.sessions;
+    app.decorate('push', relay);
   },
-  { name: 'push', dependencies: ['database'] },
+  { name: 'push', dependencies: ['database', 'sessions'] },
 );

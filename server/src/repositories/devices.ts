@@ -11,18 +11,26 @@ export async function claimPushToken(db: Db, token: string, userId: number, at: 
     .execute();
 }
 
+export async function pushTokenOwner(db: Db, token: string): Promise<number | null | undefined> {
+  const row = await db.selectFrom('push_tokens').select('user_id').where('token', '=', token).executeTakeFirst();
+  return row?.user_id;
+}
+
 /** A token the relay has just made up; nobody owns it until the app claims it. */
 export async function insertIssuedToken(db: Db, token: string, at: Date): Promise<void> {
   await db.insertInto('push_tokens').values({ token, user_id: null, updated_at: at.toISOString() }).execute();
 }
 
-/** Marks a token as seen; false when it is not a known token. */
-export async function touchPushToken(db: Db, token: string, at: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('push_tokens')
-    .set({ updated_at: at.toISOString() })
-    .where('token', '=', token)
-    .executeTakeFirst();
+/**
+ * Marks a token as seen; false when it is not a known token. With `holder` given (a user
+ * number, or null for nobody), a token claimed by anybody else counts as unknown.
+ */
+export async function touchPushToken(db: Db, token: string, at: Date, holder?: number | null): Promise<boolean> {
+  let update = db.updateTable('push_tokens').set({ updated_at: at.toISOString() }).where('token', '=', token);
+  if (holder !== undefined) {
+    update = update.where((eb) => (holder === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', holder)])));
+  }
+  const result = await update.executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 

@@ -10,6 +10,7 @@ import { findCart } from '../src/repositories/carts';
 import { findHorario } from '../src/repositories/horarios';
 import { claimPushToken, insertIssuedToken, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
 import { insertPasswordReset, resetPassword, usableResetUser } from '../src/repositories/password-resets';
+import { findLiveSession, insertSession, openSessionsByEmail, restoreSessions, revokeSession } from '../src/repositories/sessions';
 import {
   countUsers,
   findClienteWithUser,
@@ -110,10 +111,25 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect(await resetPassword(db, 'reset-token', 'scrypt$again', at)).toBe(false);
       expect((await findUserByEmail(db, 'ana@example.com'))?.password_hash).toBe('scrypt$new');
 
+      // Sessions: good until expiry or revocation, resolved with the role rows' numbers.
+      const session = { tokenHash: 'a'.repeat(64), userId: 1, kind: 'cliente' as const, createdAt: at, expiresAt: new Date(at.getTime() + 3_600_000) };
+      await insertSession(db, session);
+      await insertSession(db, { ...session, tokenHash: 'b'.repeat(64), userId: 2, kind: 'repartidor' });
+      expect(await findLiveSession(db, 'a'.repeat(64), at)).toEqual({ userId: 1, kind: 'cliente', clienteId: 1, repartidorId: null });
+      expect(await findLiveSession(db, 'b'.repeat(64), at)).toEqual({ userId: 2, kind: 'repartidor', clienteId: null, repartidorId: 1 });
+      expect(await findLiveSession(db, 'a'.repeat(64), session.expiresAt)).toBeUndefined();
+      const kept = await openSessionsByEmail(db, at);
+      expect(await revokeSession(db, 'b'.repeat(64), at)).toBe(true);
+      expect(await revokeSession(db, 'b'.repeat(64), at)).toBe(false);
+      expect(await findLiveSession(db, 'b'.repeat(64), at)).toBeUndefined();
+      await db.deleteFrom('sessions').execute();
+      await restoreSessions(db, kept);
+      expect(await findLiveSession(db, 'b'.repeat(64), at)).toMatchObject({ userId: 2 });
+
       // Removing an account takes its tokens, devices and links with it.
       await db.deleteFrom('clientes').where('user_id', '=', 1).execute();
       await db.deleteFrom('users').where('id', '=', 1).execute();
-      for (const table of ['push_tokens', 'devices', 'password_resets'] as const) {
+      for (const table of ['push_tokens', 'devices', 'password_resets', 'sessions'] as const) {
         expect(await db.selectFrom(table).select('user_id').where('user_id', '=', 1).execute()).toEqual([]);
       }
     } finally {

@@ -34,14 +34,13 @@ export default async function deviceRoutes(fastify: FastifyInstance) {
   }
 
   /**
-   * Only the user's own session claims a push token (an administrator's too claims only its
-   * own): a token nobody holds, one the user holds already, or one whose relay socket said
-   * hello with the user's session. A token copied from someone else's phone stays theirs.
+   * Only the user's own session claims a push token (an administrator's too claims only for
+   * itself): one the user holds already, or one whose relay socket said hello with the user's
+   * session. A token copied from someone else's phone stays theirs.
    */
   async function mayClaim(token: string, userId: number, caller: number | undefined): Promise<boolean> {
     if (caller !== userId) return false;
-    const owner = await pushTokenOwner(app.db, token);
-    return owner === undefined || owner === null || owner === userId || app.push.helloUserOf(token) === userId;
+    return app.push.helloUserOf(token) === userId || (await pushTokenOwner(app.db, token)) === userId;
   }
 
   app.post('/Api/updateFCMToken', { schema: { body: TokenBody, response: replies({ 200: Done }) }, config: OWN_USER }, async (request, reply) => {

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import type { Backend, FormFields } from '../app/backend';
 import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
+import type { SessionKeeper } from '../app/session';
 import { flag, isRecord, num } from '../app/readers';
 import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
 import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
@@ -76,9 +77,16 @@ export interface AuthServiceDeps {
   social: SocialPort;
   /** The site address, ending in "/": the default pictures live under it. */
   siteUrl: string;
+  /** Keeps the session token of each reply that signs someone in. */
+  session: Pick<SessionKeeper, 'keep' | 'token'>;
 }
 
 const readSignReply = (reply: unknown): SignInReply => decode(SignReplySchema, reply);
+
+/** The session token of a reply that signs someone in; anything else has none. */
+function sessionOf(reply: SignInReply): unknown {
+  return reply.login === 'true' ? (reply as { session?: unknown }).session : undefined;
+}
 
 /** The signed-in customer and the small shared operations almost every screen uses. */
 export class AuthService {
@@ -121,14 +129,16 @@ export class AuthService {
     return this.deps.loadImage(url);
   }
 
-  /** Signs the customer out: the store is cleared at once, whatever the backend answers. */
+  /**
+   * Signs the customer out: the store is cleared at once, whatever the backend answers. The
+   * sign-out request carries the session token and ends it; a social account, which signs out
+   * of its provider, sends it too while it holds a session.
+   */
   logout(): void {
     const user = this.getUser();
-    if (flag(user.redes) === 'si') {
-      this.deps.social.facebookLogout().catch(() => {});
-    } else {
-      this.deps.backend.get(path`logout/${flag(user.id)}`).catch(() => {});
-    }
+    const social = flag(user.redes) === 'si';
+    if (social) this.deps.social.facebookLogout().catch(() => {});
+    if (!social || this.deps.session.token()) this.deps.backend.get(path`logout/${flag(user.id)}`).catch(() => {});
     this.deps.store.clear();
   }
 
@@ -166,6 +176,7 @@ export class AuthService {
         ['email', form.email],
       ]),
     );
+    this.deps.session.keep(sessionOf(reply));
     if (reply.tipo === 'cliente') this.keepPhone(reply.user);
     return reply;
   }
@@ -191,12 +202,14 @@ export class AuthService {
 
   /** Sends an account request to "checkEmail", which makes the account or finds it. */
   async verificaEmail(request: AccountRequest): Promise<SignUpReply> {
-    return readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
+    const reply = readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
+    this.deps.session.keep(sessionOf(reply));
+    return reply;
   }
 
   /** The same request for a Facebook account, from the sign-in screen. */
   async verificaFace(request: AccountRequest): Promise<SignUpReply> {
-    return readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
+    return this.verificaEmail(request);
   }
 
   // ---- Social sign-in. `null`: the provider gave no e-mail; its alert was the answer.

@@ -30,20 +30,25 @@ export interface WebPlatformSettings {
   analytics: WebAnalyticsOptions;
   /** The push relay (a WebSocket address); the site's own relay when unset. */
   pushRelayUrl?: string;
+  /** The store key of the app's session token, which the push relay's hello carries. */
+  sessionKey?: string;
 }
 
 /** The platform of the app running in a browser or web view. */
 export function createWebPlatform(settings: WebPlatformSettings): Platform & { ui: WebUi } {
   const device = new WebDevice({ appVersion: settings.appVersion, desktopBuild: settings.desktopBuild });
   const ui = new WebUi(device);
+  const store = new WebKeyValueStore();
+  const { sessionKey } = settings;
+  const session = () => (sessionKey ? store.get(sessionKey) || null : null);
   return {
     http: new WebHttp(),
-    store: new WebKeyValueStore(),
+    store,
     device,
     ui,
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
-    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment()),
+    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
     social: new WebSocial(ui, new URL(SOCIAL_PICTURE, settings.SITEURL).toString()),
     animation: new WebVectorAnimation(),
     loadImage,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoginCtrl } from '../src/auth/login-ctrl';
 import { SESSION_ENDED_BODY } from '../src/app/session';
 import type { HttpRequest } from '../src/platform/http';
-import { SESSION_ENDED_TITLE } from '../src/services';
+import { SESSION_ENDED_TITLE, type Services } from '../src/services';
 import { ENTRY_STATES, fakeApp, fakePlatform, flush, settle } from './helpers';
 
 const TOKEN = 'T'.repeat(43);
@@ -65,10 +65,10 @@ describe('the session token on the wire', () => {
   });
 
   it.each([
-    ['an e-mail customer', 'starter_user', CUSTOMER, (s: Awaited<ReturnType<typeof app>>['services']) => s.auth.logout()],
-    ['a social customer', 'starter_user', { ...CUSTOMER, redes: 'si' }, (s: Awaited<ReturnType<typeof app>>['services']) => s.auth.logout()],
-    ['a courier', 'repartidor_user', COURIER, (s: Awaited<ReturnType<typeof app>>['services']) => void s.repartidor.logout()],
-    ['an administrator', 'admin_user', ADMIN, (s: Awaited<ReturnType<typeof app>>['services']) => void s.admin.logout()],
+    ['an e-mail customer', 'starter_user', CUSTOMER, (s: Services) => s.auth.logout()],
+    ['a social customer', 'starter_user', { ...CUSTOMER, redes: 'si' }, (s: Services) => s.auth.logout()],
+    ['a courier', 'repartidor_user', COURIER, (s: Services) => void s.repartidor.logout()],
+    ['an administrator', 'admin_user', ADMIN, (s: Services) => void s.admin.logout()],
   ] as const)('ends the session at the sign-out of %s: the request carries the token, the key is gone', async (_who, key, user, signOut) => {
     const { services, platform } = await app({ session: TOKEN, [key]: JSON.stringify(user) });
     platform.http.json('GET', /logout\/\d+$/, { success: true });

@@ -65,10 +65,10 @@ describe('the session token on the wire', () => {
   });
 
   it.each([
-    ['an e-mail customer', 'starter_user', CUSTOMER, (s: Services) => s.auth.logout()],
-    ['a social customer', 'starter_user', { ...CUSTOMER, redes: 'si' }, (s: Services) => s.auth.logout()],
-    ['a courier', 'repartidor_user', COURIER, (s: Services) => void s.repartidor.logout()],
-    ['an administrator', 'admin_user', ADMIN, (s: Services) => void s.admin.logout()],
+    ['an e-mail customer', 'starter_user', CUSTOMER, (s: Services): void => s.auth.logout()],
+    ['a social customer', 'starter_user', { ...CUSTOMER, redes: 'si' }, (s: Services): void => s.auth.logout()],
+    ['a courier', 'repartidor_user', COURIER, (s: Services): void => void s.repartidor.logout()],
+    ['an administrator', 'admin_user', ADMIN, (s: Services): void => void s.admin.logout()],
   ] as const)('ends the session at the sign-out of %s: the request carries the token, the key is gone', async (_who, key, user, signOut) => {
     const { services, platform } = await app({ session: TOKEN, [key]: JSON.stringify(user) });
     platform.http.json('GET', /logout\/\d+$/, { success: true });

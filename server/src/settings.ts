@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,8 @@ import { fileURLToPath } from 'node:url';
  * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
  * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
  * | DEV_TOOLS                 | off                             | "1" enables the `/__dev/` endpoints                            |
+ * | SOCIAL_PROVIDERS          | dev                             | "dev": this backend plays Facebook and Apple; "off": none      |
+ * | DEV_PROVIDER_KEY          | (random at each start)          | key of the dev provider's signed assertions (≥ 32 characters)  |
  * | MIN_APP_VERSION_ANDROID   | 1.0.0                           | lowest app version accepted on Android                         |
  * | MIN_APP_VERSION_IOS       | 1.0.0                           | lowest app version accepted on iOS                             |
  * | MIN_APP_VERSION_WEB       | 1.0.0                           | lowest app version accepted on the web                         |
@@ -34,6 +37,10 @@ export interface Settings {
   /** Pinned shop clock, or null for real time. */
   shopClock: Date | null;
   devTools: boolean;
+  /** "dev": social sign-ins are proven by the dev provider's signed assertions; "off": none is. */
+  socialProviders: 'dev' | 'off';
+  /** HMAC key of the dev provider. A secret: never logged, never sent. */
+  devProviderKey: string;
   minAppVersion: Record<Platform, string>;
   demoPasswords: { customer: string; courier: string; admin: string };
 }
@@ -74,6 +81,19 @@ function checkTimeZone(zone: string): string {
   return zone;
 }
 
+function parseSocialProviders(raw: string): Settings['socialProviders'] {
+  if (raw === 'dev' || raw === 'off') return raw;
+  throw new SettingsError(`SOCIAL_PROVIDERS must be "dev" or "off", got "${raw}"`);
+}
+
+/** A given key, or a new one for this run; the message never repeats the value. */
+function providerKey(raw: string | undefined): string {
+  const key = raw?.trim();
+  if (!key) return randomBytes(32).toString('base64url');
+  if (key.length < 32) throw new SettingsError('DEV_PROVIDER_KEY must be at least 32 characters long');
+  return key;
+}
+
 /** Reads the settings; `overrides` win over the environment (tests use them). */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const databaseUrl = text(env, 'DATABASE_URL', resolve(SERVER_DIR, 'data/dev.sqlite'));
@@ -86,6 +106,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
     shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
     devTools: env.DEV_TOOLS?.trim() === '1',
+    socialProviders: parseSocialProviders(text(env, 'SOCIAL_PROVIDERS', 'dev')),
+    devProviderKey: providerKey(env.DEV_PROVIDER_KEY),
     minAppVersion: {
       android: text(env, 'MIN_APP_VERSION_ANDROID', '1.0.0'),
       ios: text(env, 'MIN_APP_VERSION_IOS', '1.0.0'),

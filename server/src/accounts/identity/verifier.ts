@@ -22,7 +22,8 @@ export interface IdentityVerifier {
   /**
    * The identity behind a provider's token, or null when the token is not one the provider
    * issued for this app, has expired, or was made for another provider. `nonce` is the value
-   * the app passed to the provider for this sign-in, when it passed one.
+   * the app passed to the provider for this sign-in, when it passed one. Throws (a server
+   * failure, not a refusal) when the provider cannot be asked.
    */
   verify(provider: SocialProvider, assertion: string, nonce?: string): Promise<VerifiedIdentity | null>;
 }

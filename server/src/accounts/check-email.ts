@@ -124,21 +124,21 @@ export async function signInWithNetwork(db: Db, email: string, body: Body, reply
 
   const byKey = await findUserByProviderKey(db, providerKey, providerId);
   const found = byKey ?? (await findUserByEmail(db, email));
+  // Without the key, only an e-mail the network has verified reaches a customer or makes one.
+  if (!byKey && !proven.emailVerified && (!found || kindOf(found) === 'cliente')) {
+    return found
+      ? ({ login: 'false', exist: 'si', msg: MSG_LINK_NOT_VERIFIED, user: null, error: 'email' } satisfies Reply)
+      : ({ login: 'false', exist: 'no', msg: MSG_EMAIL_NOT_VERIFIED, user: null, error: 'email' } satisfies Reply);
+  }
   if (found) {
     if (kindOf(found) !== 'cliente') {
       return { login: 'false', exist: 'si', msg: MSG_NOT_SOCIAL, user: null, error: 'redes' } satisfies Reply;
-    }
-    if (!byKey && !proven.emailVerified) {
-      return { login: 'false', exist: 'si', msg: MSG_LINK_NOT_VERIFIED, user: null, error: 'email' } satisfies Reply;
     }
     if (!found[providerKey]) await setProviderKey(db, found.id, providerKey, providerId);
     const account = await accountOf(db, found);
     return { login: 'true', exist: 'si', msg: MSG_WELCOME_BACK, user: account.user as CustomerRecord, error: '' } satisfies Reply;
   }
 
-  if (!proven.emailVerified) {
-    return { login: 'false', exist: 'no', msg: MSG_EMAIL_NOT_VERIFIED, user: null, error: 'email' } satisfies Reply;
-  }
   const userId = await insertCustomer(
     db,
     {

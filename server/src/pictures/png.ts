@@ -1,20 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(data: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
+/** The CRC-32 of PNG chunks (and of zip and gzip), as Node computes it. */
+export { crc32 };
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const out = Buffer.alloc(12 + data.length);
@@ -64,6 +51,7 @@ function isConvex(points: ReadonlyArray<readonly [number, number]>): boolean {
   return true;
 }
 
+/** 8-bit red, green, blue and an optional alpha (255 when left out). */
 export type Rgba = readonly [number, number, number, number?];
 
 /** Tiny raster canvas: shapes are inside-tests, edges smoothed by 4×4 supersampling. */

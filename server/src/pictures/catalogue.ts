@@ -722,7 +722,7 @@ function drawBucketPackage(ctx: Ctx, drinks: PackageItem[], rest: PackageItem[],
   // the outer ones first, so the middle one stands in front
   for (const { look, x, k } of [...placed].reverse()) {
     const tilt = n === 1 ? 0 : ((x - 256) / 256) * 0.3;
-    stand(ctx, look, x, 334 + (k % 2) * 10, scale, tilt);
+    stand(ctx, look, x, 322 + (k % 2) * 10, scale, tilt);
   }
   iceHeap(ctx);
   bucketFront(ctx, colour);

@@ -102,7 +102,7 @@ function items(ctx: Ctx, d: BannerDesign): void {
   if (d.bucket) {
     const scale = 1.45;
     ctx.save();
-    ctx.translate(880 - 256 * scale, 945 - 500 * scale);
+    ctx.translate(860 - 256 * scale, 945 - 500 * scale);
     ctx.scale(scale, scale);
     paintPackage(ctx, d.bucket.items, d.bucket.colour);
     ctx.restore();

@@ -183,10 +183,18 @@ function bottle(ctx: Ctx, look: Look): void {
 }
 
 /** A long-neck beer bottle: a crown cap, a foil round the neck, an oval label. */
+const BEER_FORM: BottleForm = { cx: 256, bodyW: 124, bodyTop: 258, bottom: 456, neckW: 42, neckTop: 70, shoulder: 150, corner: 20 };
+
+/** The bare long-neck bottle: glass, crown cap and the foil round its neck. */
+function beerGlass(ctx: Ctx, glass: Rgba, foil: Rgba): void {
+  const f = BEER_FORM;
+  glassBottle(ctx, f, glass, METAL, 24);
+  box(ctx, cylinder(ctx, f.cx - f.neckW / 2, f.neckW, foil), f.cx - f.neckW / 2, 104, f.neckW, 58, 4);
+}
+
 function beer(ctx: Ctx, look: Look): void {
-  const f: BottleForm = { cx: 256, bodyW: 124, bodyTop: 258, bottom: 456, neckW: 42, neckTop: 70, shoulder: 150, corner: 20 };
-  glassBottle(ctx, f, look.tint, METAL, 24);
-  box(ctx, cylinder(ctx, f.cx - f.neckW / 2, f.neckW, look.accent), f.cx - f.neckW / 2, 104, f.neckW, 58, 4);
+  const f = BEER_FORM;
+  beerGlass(ctx, look.tint, look.accent);
   const w = f.bodyW - 12;
   ellipse(ctx, css(look.accent), f.cx, 336, w / 2 + 2, 56);
   ellipse(ctx, css(PAPER), f.cx, 336, w / 2 - 4, 50);
@@ -233,11 +241,13 @@ function sixPack(ctx: Ctx, look: Look, cans: boolean): void {
     const x = 112 + i * 104;
     if (cans) can(ctx, x - 8, 112, 96, 170, tint, accent);
     else {
-      // the necks and caps of the bottles standing in the carton
-      const neck = cylinder(ctx, x + 20, 40, tint);
-      box(ctx, neck, x + 20, 84, 40, 160, 10);
-      box(ctx, cylinder(ctx, x + 14, 52, METAL), x + 14, 66, 52, 24, 6);
-      shine(ctx, x + 26, 100, 8, 110);
+      // the necks and shoulders of the bottles standing in the carton
+      ctx.save();
+      ctx.translate(x + 40, 60);
+      ctx.scale(0.8, 0.8);
+      ctx.translate(-256, -70);
+      beerGlass(ctx, tint, accent);
+      ctx.restore();
     }
   }
   const carton = cans ? shade(accent, 0.85) : accent;
@@ -559,6 +569,10 @@ export function drawLook(look: Look, size = PICTURE_SIZE): Buffer {
     const ctx = canvas.getContext('2d');
     backdrop(ctx, size, look.background);
     ctx.scale(size / 512, size / 512);
+    // a tenth larger than the design, standing a little lower: the item fills the frame
+    ctx.translate(256, 476);
+    ctx.scale(1.1, 1.1);
+    ctx.translate(-256, -456);
     paintLook(ctx, look);
     return encodeCanvas(canvas);
   });

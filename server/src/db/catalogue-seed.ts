@@ -306,7 +306,6 @@ export const SEED_BANNERS: SeedBanner[] = [
       cta: 'Ver paquetes',
       background: [0, 122, 120],
       accent: [255, 196, 40],
-      items: [],
       bucket: {
         colour: [214, 150, 70],
         items: [

@@ -4,8 +4,8 @@ import { DISPLAY, SANS, css, encodeCanvas, fitFont, luminance, registerFonts, ro
 
 /*
  * The banners of the home screen's carousel. The phone shows them filling a
- * slot about 1.25 times as wide as it is tall (40 % of the screen under the
- * header), cropping whatever sticks out: so the text keeps to a safe area that
+ * slot about 1.25 times as wide as it is tall (four tenths of the feed's
+ * height), cropping whatever sticks out: so the text keeps to a safe area that
  * survives screens from 1.15 to 1.55 wide per unit of height.
  */
 
@@ -27,7 +27,7 @@ export interface BannerDesign {
   /** headline highlight, button and the rays behind the items */
   accent: Rgba;
   /** drinks standing on the right, the first in the middle and tallest */
-  items: Look[];
+  items?: Look[];
   /** a package drawn in place of the items: its drinks in a bucket of ice */
   bucket?: { items: PackageItem[]; colour: Rgba };
   /** a heap of ice in front of the items */
@@ -38,7 +38,7 @@ export interface BannerDesign {
 
 type Ctx = SKRSContext2D;
 
-/** The backdrop: the colour lit from the right, rays turning around the items, a darker floor. */
+/** The backdrop: the colour lit from the right, rays around the items, a shade behind the text. */
 function backdrop(ctx: Ctx, d: BannerDesign, cx: number, cy: number): void {
   const base = ctx.createLinearGradient(0, 0, BANNER_WIDTH, BANNER_HEIGHT);
   base.addColorStop(0, css(shade(d.background, 0.82)));
@@ -108,7 +108,7 @@ function items(ctx: Ctx, d: BannerDesign): void {
     ctx.restore();
     return;
   }
-  const placed = d.items.slice(0, STANDS.length).map((look, i) => ({ look, stand: STANDS[i]!, i }));
+  const placed = (d.items ?? []).slice(0, STANDS.length).map((look, i) => ({ look, stand: STANDS[i]!, i }));
   // the side items behind the hero
   for (const { look, stand, i } of [...placed.slice(1), ...placed.slice(0, 1)]) {
     const { width, top } = EXTENT[look.shape];

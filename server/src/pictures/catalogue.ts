@@ -578,11 +578,6 @@ export function drawLook(look: Look, size = PICTURE_SIZE): Buffer {
   });
 }
 
-export interface PackageItem {
-  look: Look;
-  cantidad: number;
-}
-
 /** One cube of ice, turned by `turn` radians: clear faces, a white edge, a glint. */
 export function iceCube(ctx: Ctx, cx: number, cy: number, size: number, turn: number): void {
   ctx.save();
@@ -718,20 +713,25 @@ const FRONT: Array<[number, number]> = [
   [472, 504],
 ];
 
+const isCarton = (shape: Shape) => shape === 'sixpack' || shape === 'sixlatas';
+
 function drawBucketPackage(ctx: Ctx, drinks: PackageItem[], rest: PackageItem[], colour: Rgba): void {
-  // each drink once, twice when it comes more than once, three of a carton of six
-  const bottles = drinks.flatMap(({ look, cantidad }) => {
-    const shape = IN_BUCKET[look.shape]!;
-    const many = look.shape === 'sixpack' || look.shape === 'sixlatas' ? (drinks.length > 2 ? 2 : 3) : Math.min(cantidad, 2);
-    return Array.from({ length: many }, () => ({ ...look, shape }));
+  // each drink once, twice when it comes more than once, a carton of six as three (two in a crowd)
+  const perCarton = drinks.length > 2 ? 2 : 3;
+  let from = 0;
+  const groups = drinks.map((item) => {
+    const many = isCarton(item.look.shape) ? perCarton : Math.min(item.cantidad, 2);
+    const group = { item, from, many };
+    from += many;
+    return group;
   });
-  const shown = bottles.slice(0, 5);
+  const shown = groups.flatMap(({ item, many }) => Array.from({ length: many }, () => ({ ...item.look, shape: IN_BUCKET[item.look.shape]! }))).slice(0, 5);
   const n = shown.length;
   const scale = n <= 2 ? 0.74 : n <= 3 ? 0.66 : 0.58;
   const span = Math.min(250, (n - 1) * 96);
   const xs = Array.from({ length: n }, (_, k) => (n === 1 ? 256 : 256 - span / 2 + (span * k) / (n - 1)));
   // the first drink of the package in the middle, the others outwards by turns
-  const byDistance = xs.map((x, k) => ({ x, k })).sort((a, b) => Math.abs(a.x - 256) - Math.abs(b.x - 256) || a.x - b.x);
+  const byDistance = xs.map((x, k) => ({ x, k })).sort((a, b) => Math.round(Math.abs(a.x - 256)) - Math.round(Math.abs(b.x - 256)) || a.x - b.x);
   const placed = shown.map((look, i) => ({ look, ...byDistance[i]! }));
   // the outer ones first, so the middle one stands in front
   for (const { look, x, k } of [...placed].reverse()) {
@@ -747,13 +747,9 @@ function drawBucketPackage(ctx: Ctx, drinks: PackageItem[], rest: PackageItem[],
     if (item.cantidad > 1) badge(ctx, Math.min(478, Math.max(34, x + 50)), feet - (456 - EXTENT[item.look.shape].top) * scale, `×${item.cantidad}`);
   });
   // the count of a drink that comes in several cartons, over its bottles
-  const cartons = drinks.findIndex((d) => d.cantidad > 1 && (d.look.shape === 'sixpack' || d.look.shape === 'sixlatas'));
-  if (cartons >= 0) {
-    const first = drinks.slice(0, cartons).reduce((sum, d) => sum + (d.look.shape.startsWith('six') ? (drinks.length > 2 ? 2 : 3) : Math.min(d.cantidad, 2)), 0);
-    const mine = placed.slice(first, first + (drinks.length > 2 ? 2 : 3));
-    const x = Math.max(...mine.map((p) => p.x));
-    badge(ctx, Math.min(470, x + 44), 96, `×${drinks[cartons]!.cantidad}`);
-  }
+  const cartons = groups.find(({ item }) => item.cantidad > 1 && isCarton(item.look.shape));
+  const theirs = cartons ? placed.slice(cartons.from, cartons.from + cartons.many) : [];
+  if (cartons && theirs.length) badge(ctx, Math.min(470, Math.max(...theirs.map((p) => p.x)) + 44), 96, `×${cartons.item.cantidad}`);
 }
 
 /** Snacks and the like without a drink: spread on the table, the biggest in the middle at the back. */

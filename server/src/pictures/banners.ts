@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { EXTENT, iceCube, once, paintLook, paintPackage, type Look, type PackageItem } from './catalogue';
-import { DISPLAY, SANS, css, encodeCanvas, fitFont, luminance, registerFonts, roundRect, shade, withAlpha, type Rgba } from './kit';
+import { DISPLAY, SANS, css, encodeCanvas, fitFont, luminance, paintBackdrop, registerFonts, roundRect, shade, withAlpha, type Rgba } from './kit';
 
 /*
  * The banners of the home screen's carousel. The phone shows them filling a
@@ -38,40 +38,51 @@ export interface BannerDesign {
 
 type Ctx = SKRSContext2D;
 
+const RAYS = 18;
+/** How far the shade behind the text reaches from the left edge. */
+const VEIL = 720;
+/** How far the glow behind the items reaches. */
+const GLOW = 460;
+
 /** The backdrop: the colour lit from the right, rays around the items, a shade behind the text. */
 function backdrop(ctx: Ctx, d: BannerDesign, cx: number, cy: number): void {
-  const base = ctx.createLinearGradient(0, 0, BANNER_WIDTH, BANNER_HEIGHT);
-  base.addColorStop(0, css(shade(d.background, 0.82)));
-  base.addColorStop(0.6, css(d.background));
-  base.addColorStop(1, css(shade(d.background, 1.18)));
-  ctx.fillStyle = base;
-  ctx.fillRect(0, 0, BANNER_WIDTH, BANNER_HEIGHT);
-
-  const rays = 18;
-  ctx.fillStyle = css(withAlpha(shade(d.background, 1.35), 70));
-  for (let i = 0; i < rays; i++) {
-    const a = (i / rays) * Math.PI * 2;
-    const b = a + Math.PI / rays;
-    ctx.beginPath();
-    ctx.moveTo(cx, cy);
-    ctx.lineTo(cx + Math.cos(a) * 1600, cy + Math.sin(a) * 1600);
-    ctx.lineTo(cx + Math.cos(b) * 1600, cy + Math.sin(b) * 1600);
-    ctx.closePath();
-    ctx.fill();
-  }
-  const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, 460);
-  glow.addColorStop(0, 'rgba(255, 255, 255, 0.55)');
-  glow.addColorStop(0.55, 'rgba(255, 255, 255, 0.18)');
-  glow.addColorStop(1, 'rgba(255, 255, 255, 0)');
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, BANNER_WIDTH, BANNER_HEIGHT);
-
-  // a dark sweep behind the text, so white letters read on any colour
-  const veil = ctx.createLinearGradient(0, 0, 720, 0);
-  veil.addColorStop(0, css(withAlpha(shade(d.background, 0.45), 150)));
-  veil.addColorStop(1, css(withAlpha(shade(d.background, 0.45), 0)));
-  ctx.fillStyle = veil;
-  ctx.fillRect(0, 0, 720, BANNER_HEIGHT);
+  const W = BANNER_WIDTH;
+  const H = BANNER_HEIGHT;
+  const [dark, mid, light] = [shade(d.background, 0.82), d.background, shade(d.background, 1.18)];
+  const ray = shade(d.background, 1.35);
+  const veil = shade(d.background, 0.45);
+  const period = (Math.PI * 2) / RAYS;
+  const diagonal = W * W + H * H;
+  paintBackdrop(ctx, W, H, (data) => {
+    for (let y = 0, i = 0; y < H; y++) {
+      for (let x = 0; x < W; x++, i += 4) {
+        const px = x + 0.5;
+        const py = y + 0.5;
+        // the base ramp along the diagonal: dark, the colour at six tenths, light
+        const t = (px * W + py * H) / diagonal;
+        const low = t < 0.6;
+        const from = low ? dark : mid;
+        const to = low ? mid : light;
+        const f = low ? t / 0.6 : (t - 0.6) / 0.4;
+        // a ray covers the first half of each period of angle round (cx, cy), its edges smoothed over a pixel
+        const r = Math.sqrt((px - cx) ** 2 + (py - cy) ** 2);
+        const phase = (Math.atan2(py - cy, px - cx) + Math.PI * 2) % period;
+        const edge = phase < period / 2 ? Math.min(phase, period / 2 - phase) : -Math.min(phase - period / 2, period - phase);
+        const rayAlpha = (70 / 255) * Math.max(0, Math.min(1, 0.5 + edge * r));
+        const g = r / GLOW;
+        const glow = g < 0.55 ? 0.55 - (0.37 * g) / 0.55 : Math.max(0, 0.18 * (1 - (g - 0.55) / 0.45));
+        const veilAlpha = x < VEIL ? (150 / 255) * (1 - px / VEIL) : 0;
+        for (let k = 0; k < 3; k++) {
+          let v = from[k]! + (to[k]! - from[k]!) * f;
+          v += (ray[k]! - v) * rayAlpha;
+          v += (255 - v) * glow;
+          v += (veil[k]! - v) * veilAlpha;
+          data[i + k] = v;
+        }
+        data[i + 3] = 255;
+      }
+    }
+  });
 }
 
 /** Drops of cold water on a drink, placed in the item's 512-unit design space. */

@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { DISPLAY, SANS, css, encodeCanvas, fitFont, luminance, registerFonts, roundRect, shade, withAlpha, type Rgba } from './kit';
+import { DISPLAY, SANS, css, encodeCanvas, fitFont, luminance, paintBackdrop, registerFonts, roundRect, shade, withAlpha, type Rgba } from './kit';
 
 /*
  * Pictures of the catalogue: one drawing per kind of container, tinted per
@@ -535,16 +535,25 @@ export const EXTENT: Record<Shape, { width: number; top: number }> = {
 
 /** A soft studio backdrop: the colour lit from the top left, a disc of light behind the item. */
 function backdrop(ctx: Ctx, size: number, colour: Rgba): void {
-  const g = ctx.createLinearGradient(0, 0, size, size);
-  g.addColorStop(0, css(shade(colour, 1.25)));
-  g.addColorStop(1, css(shade(colour, 0.93)));
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, size, size);
-  const glow = ctx.createRadialGradient(size / 2, size * 0.46, 0, size / 2, size * 0.46, size * 0.46);
-  glow.addColorStop(0, 'rgba(255, 255, 255, 0.7)');
-  glow.addColorStop(1, 'rgba(255, 255, 255, 0)');
-  ctx.fillStyle = glow;
-  ctx.fillRect(0, 0, size, size);
+  const light = shade(colour, 1.25);
+  const dark = shade(colour, 0.93);
+  const cx = size / 2;
+  const cy = size * 0.46;
+  const reach = size * 0.46;
+  paintBackdrop(ctx, size, size, (data) => {
+    for (let y = 0, i = 0; y < size; y++) {
+      for (let x = 0; x < size; x++, i += 4) {
+        // lit from the top left, and a glow behind the item
+        const t = (x + y + 1) / (2 * size);
+        const glow = 0.7 * Math.max(0, 1 - Math.sqrt((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2) / reach);
+        for (let k = 0; k < 3; k++) {
+          const base = light[k]! + (dark[k]! - light[k]!) * t;
+          data[i + k] = base + (255 - base) * glow;
+        }
+        data[i + 3] = 255;
+      }
+    }
+  });
 }
 
 export const PICTURE_SIZE = 512;

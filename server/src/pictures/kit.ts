@@ -83,3 +83,15 @@ export function encodeCanvas(canvas: Canvas): Buffer {
   const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
   return encodePng(canvas.width, canvas.height, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
 }
+
+/**
+ * Skia dithers its gradients, and that noise makes a PNG about twice the size;
+ * so the broad backdrops are worked out pixel by pixel, smooth, and the
+ * canvas' own gradients shade only the small shapes. `paint` fills the RGBA
+ * bytes of a canvas-sized image that then goes under everything else.
+ */
+export function paintBackdrop(ctx: SKRSContext2D, width: number, height: number, paint: (data: Uint8ClampedArray) => void): void {
+  const image = ctx.createImageData(width, height);
+  paint(image.data);
+  ctx.putImageData(image, 0, 0);
+}

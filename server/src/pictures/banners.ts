@@ -53,32 +53,40 @@ function backdrop(ctx: Ctx, d: BannerDesign, cx: number, cy: number): void {
   const veil = shade(d.background, 0.45);
   const period = (Math.PI * 2) / RAYS;
   const diagonal = W * W + H * H;
+  const channel = (k: number) => {
+    const [a, b, c, rayK, veilK] = [dark[k]!, mid[k]!, light[k]!, ray[k]!, veil[k]!];
+    // the ramp dark → the colour at six tenths → light, then the ray, the glow and the veil laid over it
+    return (low: boolean, f: number, rayAlpha: number, glow: number, veilAlpha: number) => {
+      let v = low ? a + (b - a) * f : b + (c - b) * f;
+      v += (rayK - v) * rayAlpha;
+      v += (255 - v) * glow;
+      return v + (veilK - v) * veilAlpha;
+    };
+  };
+  const [red, green, blue] = [channel(0), channel(1), channel(2)];
+  const half = period / 2;
   paintBackdrop(ctx, W, H, (data) => {
     for (let y = 0, i = 0; y < H; y++) {
+      const py = y + 0.5;
+      const dy = py - cy;
       for (let x = 0; x < W; x++, i += 4) {
         const px = x + 0.5;
-        const py = y + 0.5;
-        // the base ramp along the diagonal: dark, the colour at six tenths, light
+        const dx = px - cx;
         const t = (px * W + py * H) / diagonal;
         const low = t < 0.6;
-        const from = low ? dark : mid;
-        const to = low ? mid : light;
         const f = low ? t / 0.6 : (t - 0.6) / 0.4;
         // a ray covers the first half of each period of angle round (cx, cy), its edges smoothed over a pixel
-        const r = Math.sqrt((px - cx) ** 2 + (py - cy) ** 2);
-        const phase = (Math.atan2(py - cy, px - cx) + Math.PI * 2) % period;
-        const edge = phase < period / 2 ? Math.min(phase, period / 2 - phase) : -Math.min(phase - period / 2, period - phase);
+        const r = Math.sqrt(dx * dx + dy * dy);
+        let phase = Math.atan2(dy, dx) + Math.PI;
+        phase -= Math.floor(phase / period) * period;
+        const edge = phase < half ? Math.min(phase, half - phase) : -Math.min(phase - half, period - phase);
         const rayAlpha = (70 / 255) * Math.max(0, Math.min(1, 0.5 + edge * r));
         const g = r / GLOW;
         const glow = g < 0.55 ? 0.55 - (0.37 * g) / 0.55 : Math.max(0, 0.18 * (1 - (g - 0.55) / 0.45));
         const veilAlpha = x < VEIL ? (150 / 255) * (1 - px / VEIL) : 0;
-        for (let k = 0; k < 3; k++) {
-          let v = from[k]! + (to[k]! - from[k]!) * f;
-          v += (ray[k]! - v) * rayAlpha;
-          v += (255 - v) * glow;
-          v += (veil[k]! - v) * veilAlpha;
-          data[i + k] = v;
-        }
+        data[i] = red(low, f, rayAlpha, glow, veilAlpha);
+        data[i + 1] = green(low, f, rayAlpha, glow, veilAlpha);
+        data[i + 2] = blue(low, f, rayAlpha, glow, veilAlpha);
         data[i + 3] = 255;
       }
     }

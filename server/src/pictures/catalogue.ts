@@ -1,4 +1,4 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { type Canvas, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { DISPLAY, SANS, css, encodeCanvas, fitFont, luminance, paintBackdrop, registerFonts, roundRect, shade, withAlpha, type Rgba } from './kit';
 
 /*
@@ -534,26 +534,38 @@ export const EXTENT: Record<Shape, { width: number; top: number }> = {
 };
 
 /** A soft studio backdrop: the colour lit from the top left, a disc of light behind the item. */
+const backdrops = new Map<string, Canvas>();
+
+/** Paints the backdrop, worked out once per colour and size: most products share their family's. */
 function backdrop(ctx: Ctx, size: number, colour: Rgba): void {
-  const light = shade(colour, 1.25);
-  const dark = shade(colour, 0.93);
-  const cx = size / 2;
-  const cy = size * 0.46;
-  const reach = size * 0.46;
-  paintBackdrop(ctx, size, size, (data) => {
-    for (let y = 0, i = 0; y < size; y++) {
-      for (let x = 0; x < size; x++, i += 4) {
-        // lit from the top left, and a glow behind the item
-        const t = (x + y + 1) / (2 * size);
-        const glow = 0.7 * Math.max(0, 1 - Math.sqrt((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2) / reach);
-        for (let k = 0; k < 3; k++) {
-          const base = light[k]! + (dark[k]! - light[k]!) * t;
-          data[i + k] = base + (255 - base) * glow;
+  const key = `${colour.join(',')}/${size}`;
+  let canvas = backdrops.get(key);
+  if (!canvas) {
+    canvas = createCanvas(size, size);
+    const [lr, lg, lb] = shade(colour, 1.25);
+    const [dr, dg, db] = shade(colour, 0.93);
+    const cx = size / 2;
+    const cy = size * 0.46;
+    const reach = size * 0.46;
+    paintBackdrop(canvas.getContext('2d'), size, size, (data) => {
+      for (let y = 0, i = 0; y < size; y++) {
+        for (let x = 0; x < size; x++, i += 4) {
+          // lit from the top left, and a glow behind the item
+          const t = (x + y + 1) / (2 * size);
+          const glow = 0.7 * Math.max(0, 1 - Math.sqrt((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2) / reach);
+          const r = lr + (dr - lr) * t;
+          const g = lg + (dg - lg) * t;
+          const b = lb + (db - lb) * t;
+          data[i] = r + (255 - r) * glow;
+          data[i + 1] = g + (255 - g) * glow;
+          data[i + 2] = b + (255 - b) * glow;
+          data[i + 3] = 255;
         }
-        data[i + 3] = 255;
       }
-    }
-  });
+    });
+    backdrops.set(key, canvas);
+  }
+  ctx.drawImage(canvas, 0, 0);
 }
 
 export const PICTURE_SIZE = 512;

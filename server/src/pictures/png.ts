@@ -30,8 +30,8 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    // Level 6: the flat drawings lose little against 9 and seed in half the time.
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    // Level 3: the files come out a half bigger than at 6, in half the time; a seed draws some eighty of them.
+    chunk('IDAT', deflateSync(raw, { level: 3 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }

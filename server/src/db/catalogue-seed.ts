@@ -178,7 +178,7 @@ export interface SeedPackage {
   stock: number;
   /** product name → how many */
   productos: Array<[string, number]>;
-  /** carton colour; null leaves the package without a picture */
+  /** colour of the package's picture (backdrop and the bucket's band); null leaves it without one */
   carton: Rgba | null;
 }
 

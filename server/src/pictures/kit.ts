@@ -4,7 +4,9 @@ import { encodePng, type Rgba } from './png';
 
 /*
  * What every drawing of the shop shares: its two typefaces, registered from
- * npm font packages so every machine draws the same letters, and colour helpers.
+ * npm font packages so every machine draws the same letters (Skia reads their
+ * WOFF2 files as they are; the Latin subset holds every Spanish letter and
+ * the ×), colour helpers and the PNG encoding.
  */
 
 export type { Rgba } from './png';

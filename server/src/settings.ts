@@ -13,6 +13,9 @@ import { fileURLToPath } from 'node:url';
  * | DATA_DIR                  | server/data                     | generated pictures (`panel/`, `site/`)                         |
  * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
  * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
+ * | PUSH_TOKEN_TTL_HOURS      | 24                              | a push token nobody claimed is removed this long after its     |
+ * |                           |                                 | last hello                                                     |
+ * | PUSH_HELLOS_PER_MINUTE    | 60                              | push relay: hellos that need a new token, per address a minute |
  * | DEV_TOOLS                 | off                             | "1" enables the `/__dev/` endpoints                            |
  * | MIN_APP_VERSION_ANDROID   | 1.0.0                           | lowest app version accepted on Android                         |
  * | MIN_APP_VERSION_IOS       | 1.0.0                           | lowest app version accepted on iOS                             |
@@ -33,6 +36,8 @@ export interface Settings {
   shopTimeZone: string;
   /** Pinned shop clock, or null for real time. */
   shopClock: Date | null;
+  /** Push relay: how long a token nobody claimed lives after its last hello, and the hellos that need a new token an address may send a minute. */
+  push: { unclaimedTtlHours: number; hellosPerMinute: number };
   devTools: boolean;
   minAppVersion: Record<Platform, string>;
   demoPasswords: { customer: string; courier: string; admin: string };
@@ -65,6 +70,16 @@ function parseInstant(name: string, raw: string | undefined): Date | null {
   return at;
 }
 
+function positive(env: Env, name: string, fallback: number, integer = false): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be a ${integer ? 'whole ' : ''}number above 0, got "${raw}"`);
+  }
+  return value;
+}
+
 function checkTimeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -85,6 +100,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir: resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data'))),
     shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
     shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
+    push: {
+      unclaimedTtlHours: positive(env, 'PUSH_TOKEN_TTL_HOURS', 24),
+      hellosPerMinute: positive(env, 'PUSH_HELLOS_PER_MINUTE', 60, true),
+    },
     devTools: env.DEV_TOOLS?.trim() === '1',
     minAppVersion: {
       android: text(env, 'MIN_APP_VERSION_ANDROID', '1.0.0'),

@@ -14,6 +14,9 @@ import { fileURLToPath } from 'node:url';
  * | DATA_DIR                  | server/data                     | generated pictures (`panel/`, `site/`)                         |
  * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
  * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
+ * | PUSH_TOKEN_TTL_HOURS      | 24                              | a push token nobody claimed is removed this long after its     |
+ * |                           |                                 | last hello                                                     |
+ * | PUSH_HELLOS_PER_MINUTE    | 60                              | push relay: hellos that need a new token, per address a minute |
  * | DEV_TOOLS                 | off                             | "1" enables the `/__dev/` endpoints                            |
  * | SOCIAL_PROVIDERS          | dev                             | "dev": this backend plays Facebook and Apple; "off": none      |
  * | DEV_PROVIDER_KEY          | (random at each start)          | key of the dev provider's signed assertions (≥ 32 characters)  |
@@ -36,6 +39,8 @@ export interface Settings {
   shopTimeZone: string;
   /** Pinned shop clock, or null for real time. */
   shopClock: Date | null;
+  /** Push relay: how long a token nobody claimed lives after its last hello, and the hellos that need a new token an address may send a minute. */
+  push: { unclaimedTtlHours: number; hellosPerMinute: number };
   devTools: boolean;
   /** "dev": social sign-ins are proven by the dev provider's signed assertions; "off": none is. */
   socialProviders: 'dev' | 'off';
@@ -72,6 +77,16 @@ function parseInstant(name: string, raw: string | undefined): Date | null {
   return at;
 }
 
+function positive(env: Env, name: string, fallback: number, integer = false): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be a ${integer ? 'whole ' : ''}number above 0, got "${raw}"`);
+  }
+  return value;
+}
+
 function checkTimeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -105,6 +120,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir: resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data'))),
     shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
     shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
+    push: {
+      unclaimedTtlHours: positive(env, 'PUSH_TOKEN_TTL_HOURS', 24),
+      hellosPerMinute: positive(env, 'PUSH_HELLOS_PER_MINUTE', 60, true),
+    },
     devTools: env.DEV_TOOLS?.trim() === '1',
     socialProviders: parseSocialProviders(text(env, 'SOCIAL_PROVIDERS', 'dev')),
     devProviderKey: providerKey(env.DEV_PROVIDER_KEY),

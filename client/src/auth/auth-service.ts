@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import type { Backend, FormFields } from '../app/backend';
 import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
+import type { GuardTarget } from '../app/state-table';
 import { flag, isRecord, num } from '../app/readers';
 import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
 import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
@@ -11,8 +12,7 @@ import type { Markup } from '../platform/markup';
 import { tokenClaims, type AppleSignInReply, type SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
 
-/** The addresses that need a signed-in customer. */
-export const GUARDED_PATHS = ['/main/app/account/profile', '/main/app/shopping-cart', '/main/app/account/orders'] as const;
+/** Where the route guard sends a guest who opens a guarded state. */
 export const SIGN_IN_PATH = '/intro/auth-login';
 
 
@@ -156,12 +156,12 @@ export class AuthService {
   }
 
   /**
-   * The route guard: the address to open instead of `path`, or null to let it open.
-   * Only the guarded addresses need a customer, and only a missing record sends to sign-in.
+   * The route guard, asked about the state about to open: the address to open instead, or null
+   * to let it open. Only guarded states (a flag of the state table) need a customer, and only a
+   * missing record sends to sign-in.
    */
-  checkStatus(pathname: string): string | null {
-    const guarded = (GUARDED_PATHS as readonly string[]).includes(pathname);
-    return guarded && !this.deps.store.has('starter_user') ? SIGN_IN_PATH : null;
+  checkStatus(target: GuardTarget): string | null {
+    return target.guarded && !this.deps.store.has('starter_user') ? SIGN_IN_PATH : null;
   }
 
   /** Once the device is ready: an alert when it has no network. Does not watch later changes. */

@@ -96,7 +96,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     });
   const state = new StateService<Services, States>({
     states: (options.states ?? STATES) as States,
-    guard: (path) => auth.checkStatus(path),
+    guard: (target) => auth.checkStatus(target),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +14,12 @@ import { fileURLToPath } from 'node:url';
  * | DATA_DIR                  | server/data                     | generated pictures (`panel/`, `site/`)                         |
  * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
  * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
+ * | PUSH_TOKEN_TTL_HOURS      | 24                              | a push token nobody claimed is removed this long after its     |
+ * |                           |                                 | last hello                                                     |
+ * | PUSH_HELLOS_PER_MINUTE    | 60                              | push relay: hellos that need a new token, per address a minute |
  * | DEV_TOOLS                 | off                             | "1" enables the `/__dev/` endpoints                            |
+ * | SOCIAL_PROVIDERS          | dev                             | "dev": this backend plays Facebook and Apple; "off": none      |
+ * | DEV_PROVIDER_KEY          | (random at each start)          | key of the dev provider's signed assertions (≥ 32 characters)  |
  * | MIN_APP_VERSION_ANDROID   | 1.0.0                           | lowest app version accepted on Android                         |
  * | MIN_APP_VERSION_IOS       | 1.0.0                           | lowest app version accepted on iOS                             |
  * | MIN_APP_VERSION_WEB       | 1.0.0                           | lowest app version accepted on the web                         |
@@ -35,7 +41,13 @@ export interface Settings {
   shopTimeZone: string;
   /** Pinned shop clock, or null for real time. */
   shopClock: Date | null;
+  /** Push relay: how long a token nobody claimed lives after its last hello, and the hellos that need a new token an address may send a minute. */
+  push: { unclaimedTtlHours: number; hellosPerMinute: number };
   devTools: boolean;
+  /** "dev": social sign-ins are proven by the dev provider's signed assertions; "off": none is. */
+  socialProviders: 'dev' | 'off';
+  /** HMAC key of the dev provider. A secret: never logged, never sent. */
+  devProviderKey: string;
   minAppVersion: Record<Platform, string>;
   demoPasswords: { customer: string; courier: string; admin: string };
   /** Tokens checked and ownership enforced on the REST interface and the push relay. */
@@ -76,10 +88,14 @@ function parseSwitch(name: string, raw: string): boolean {
   throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
 }
 
-function parseHours(name: string, raw: string): number {
-  const hours = Number(raw);
-  if (!Number.isFinite(hours) || hours <= 0) throw new SettingsError(`${name} must be a positive number of hours, got "${raw}"`);
-  return hours;
+function positive(env: Env, name: string, fallback: number, integer = false): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be a ${integer ? 'whole ' : ''}number above 0, got "${raw}"`);
+  }
+  return value;
 }
 
 function checkTimeZone(zone: string): string {
@@ -89,6 +105,19 @@ function checkTimeZone(zone: string): string {
     throw new SettingsError(`SHOP_TIME_ZONE is not a known time zone: "${zone}"`);
   }
   return zone;
+}
+
+function parseSocialProviders(raw: string): Settings['socialProviders'] {
+  if (raw === 'dev' || raw === 'off') return raw;
+  throw new SettingsError(`SOCIAL_PROVIDERS must be "dev" or "off", got "${raw}"`);
+}
+
+/** A given key, or a new one for this run; the message never repeats the value. */
+function providerKey(raw: string | undefined): string {
+  const key = raw?.trim();
+  if (!key) return randomBytes(32).toString('base64url');
+  if (key.length < 32) throw new SettingsError('DEV_PROVIDER_KEY must be at least 32 characters long');
+  return key;
 }
 
 /** Reads the settings; `overrides` win over the environment (tests use them). */
@@ -102,7 +131,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir: resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data'))),
     shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
     shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
+    push: {
+      unclaimedTtlHours: positive(env, 'PUSH_TOKEN_TTL_HOURS', 24),
+      hellosPerMinute: positive(env, 'PUSH_HELLOS_PER_MINUTE', 60, true),
+    },
     devTools: env.DEV_TOOLS?.trim() === '1',
+    socialProviders: parseSocialProviders(text(env, 'SOCIAL_PROVIDERS', 'dev')),
+    devProviderKey: providerKey(env.DEV_PROVIDER_KEY),
     minAppVersion: {
       android: text(env, 'MIN_APP_VERSION_ANDROID', '1.0.0'),
       ios: text(env, 'MIN_APP_VERSION_IOS', '1.0.0'),
@@ -114,7 +149,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin123'),
     },
     sessionChecks: parseSwitch('SESSION_CHECKS', text(env, 'SESSION_CHECKS', 'on')),
-    sessionTtlHours: parseHours('SESSION_TTL_HOURS', text(env, 'SESSION_TTL_HOURS', '720')),
+    sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 720),
   };
   return { ...settings, ...overrides };
 }

@@ -8,7 +8,7 @@ import { rebuildSchema, migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
 import { findCart } from '../src/repositories/carts';
 import { findHorario } from '../src/repositories/horarios';
-import { claimPushToken, insertIssuedToken, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
+import { claimPushToken, insertIssuedToken, removeUnclaimedTokens, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
 import { insertPasswordReset, resetPassword, usableResetUser } from '../src/repositories/password-resets';
 import { findLiveSession, insertSession, openSessionsByEmail, restoreSessions, revokeSession } from '../src/repositories/sessions';
 import {
@@ -93,12 +93,22 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
 
       const at = new Date('2026-01-10T12:00:00Z');
       await insertIssuedToken(db, 'relay-1', at);
-      expect(await touchPushToken(db, 'relay-1', at)).toBe(true);
-      expect(await touchPushToken(db, 'relay-2', at)).toBe(false);
+      expect(await touchPushToken(db, 'relay-1', at, at)).toBe(true);
+      expect(await touchPushToken(db, 'relay-2', at, at)).toBe(false);
       await claimPushToken(db, 'relay-1', 1, at);
       await claimPushToken(db, 'fcm-1', 1, at);
       await claimPushToken(db, 'fcm-1', 2, at);
       expect(await tokensOfUser(db, 1)).toEqual(['relay-1']);
+
+      // A token nobody claimed expires: unknown once last seen before the cut-off, then removed.
+      const nextDay = new Date('2026-01-11T12:00:00Z');
+      await insertIssuedToken(db, 'relay-3', at);
+      await insertIssuedToken(db, 'relay-4', at);
+      expect(await touchPushToken(db, 'relay-3', nextDay, nextDay)).toBe(false);
+      expect(await touchPushToken(db, 'relay-1', nextDay, nextDay)).toBe(true); // claimed: never expires
+      expect(await removeUnclaimedTokens(db, nextDay, new Set(['relay-4']))).toBe(1);
+      const left = await db.selectFrom('push_tokens').select('token').orderBy('token').execute();
+      expect(left.map((r) => r.token)).toEqual(['fcm-1', 'relay-1', 'relay-4']);
 
       const device = { user_id: 1, app_version: '1.0.0', platform: 'Android', platform_version: '14', device_model: 'Pixel 8', device_manufacturer: 'Google' };
       await saveDevice(db, device, at);

@@ -21,8 +21,10 @@ describe('a SQLite file through a killed backend', () => {
 
   /** Starts the backend as `npm start` does and resolves with its address once it serves. */
   function start(dir: string): Promise<{ child: ChildProcess; url: string }> {
-    const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-    const child = spawn(tsx, [join(__dirname, '..', 'src', 'main.ts')], {
+    // Node itself with tsx's loader, not the tsx command: that one runs the backend in a child
+    // process of its own, which a SIGKILL of the command would leave running.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      cwd: join(__dirname, '..'),
       env: {
         ...process.env,
         ...CHECKS_OFF,

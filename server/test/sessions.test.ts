@@ -8,6 +8,7 @@ import { findClienteOfUser, findRepartidorOfUser, findUserByEmail } from '../src
 import { mayTouch } from '../src/sessions/access';
 import { MSG_NOT_YOURS, MSG_SESSION_ENDED } from '../src/sessions/messages';
 import { CHECKS_OFF, FORM, form, useServer } from './helpers';
+import { withProof } from './social';
 
 const server = useServer({ DEV_TOOLS: '1', SESSION_TTL_HOURS: '2' });
 
@@ -198,7 +199,7 @@ describe('session tokens', () => {
     expect(first.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await call('POST', '/Api/checkEmail', signUp, undefined)).json()).not.toHaveProperty('session');
     const social = { name: 'Dani', email: 'dani@example.com', imagen: '', redes: 'si', direccion: 'null', id_face: '1234567890' };
-    const network = (await call('POST', '/Api/checkEmail', social, undefined)).json();
+    const network = (await call('POST', '/Api/checkEmail', await withProof(server.app, social), undefined)).json();
     expect(network.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await call('GET', `/Api/getdtusr/${network.user.cliente.cliente_id}`, undefined, network.session)).statusCode).toBe(200);
   });

@@ -6,6 +6,8 @@ import { cleanEmail, cleanId, cleanLine, cleanPhone } from '../http/validation';
 import { hashPassword, hasPassword, verifyPassword } from '../passwords';
 import { findUserByEmail, updateCliente } from '../repositories/users';
 import { signInWithNetwork, signUpWithPassword } from './check-email';
+import { identityOf } from './identity';
+import devProviderRoutes from './identity/routes';
 import { MSG_BAD_ADDRESS, MSG_BAD_EMAIL, MSG_BAD_LOGIN, MSG_BAD_PHONE, MSG_NO_CLIENTE } from './messages';
 import { accountOf, customerRecordOf } from './records';
 import { AddressBody, CheckEmailBody, CheckEmailReply, CustomerRecord, LoginBody, LoginReply, PhoneBody } from './schemas';
@@ -31,6 +33,8 @@ const OWN_CLIENTE = { owner: { from: 'body', field: 'cliente_id', of: 'cliente' 
 /** Sign-in, sign-up and the customer's contact changes. */
 export default async function accountRoutes(fastify: FastifyInstance) {
   const app = typed(fastify);
+  const identity = identityOf(app.settings);
+  if (identity.devProvider) await app.register(devProviderRoutes, { provider: identity.devProvider });
 
   app.post('/Api/login', { schema: { body: LoginBody, response: replies({ 200: LoginReply }) }, config: SIGN_IN }, async (request) => {
     // A malformed e-mail is just one that matches no account: the app shows the same line.
@@ -52,7 +56,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       if (!email) return refuse(reply, 400, MSG_BAD_EMAIL);
       const answer = await (request.body.redes === 'no'
         ? signUpWithPassword(app.db, email, request.body, reply)
-        : signInWithNetwork(app.db, email, request.body, reply));
+        : signInWithNetwork(app.db, email, request.body, reply, identity.verifier));
       // A customer signed in or up gets a session; refusals and "exists" answers do not.
       if (!('login' in answer) || answer.login !== 'true' || !answer.user) return answer;
       return { ...answer, session: await app.sessions.issue(answer.user.id, 'cliente') };

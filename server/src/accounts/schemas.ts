@@ -80,6 +80,9 @@ export const CheckEmailBody = Type.Object({
   direccion: Type.Optional(Text),
   id_face: Type.Optional(Text),
   userIdentifier: Type.Optional(Text),
+  /** The network's token for this sign-in (see accounts/identity). */
+  assertion: Type.Optional(Type.String({ maxLength: 8192 })),
+  nonce: Type.Optional(Type.String({ maxLength: 255 })),
 });
 
 export const CheckEmailReply = Type.Object({

@@ -6,6 +6,7 @@ import { tokensOfUser } from '../src/repositories/devices';
 import type { LiveSession } from '../src/repositories/sessions';
 import { findClienteOfUser, findRepartidorOfUser, findUserByEmail } from '../src/repositories/users';
 import { mayTouch } from '../src/sessions/access';
+import { loadSettings, SettingsError } from '../src/settings';
 import { MSG_NOT_YOURS, MSG_SESSION_ENDED } from '../src/sessions/messages';
 import { CHECKS_OFF, FORM, form, useServer } from './helpers';
 import { withProof } from './social';
@@ -282,6 +283,13 @@ describe('push tokens and sessions', () => {
 
 describe('with SESSION_CHECKS=off', () => {
   const bare = useServer(CHECKS_OFF);
+
+  it('is read strictly: on by default, "off" turns the checks off, anything else stops the start', () => {
+    expect(loadSettings({}).sessionChecks).toBe(true);
+    expect(loadSettings({ SESSION_CHECKS: 'off' }).sessionChecks).toBe(false);
+    expect(() => loadSettings({ SESSION_CHECKS: 'no' })).toThrow(SettingsError);
+    expect(() => loadSettings({ SESSION_TTL_HOURS: '0' })).toThrow(SettingsError);
+  });
 
   it('answers the bare protocol without a token, and still issues one at sign-in', async () => {
     const res = await bare.app.inject({ url: '/Api/getdtusr/1' });

@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_GA_ID?: string;
   readonly VITE_FB_PIXEL_ID?: string;
   readonly VITE_FB_APP_ID?: string;
+  readonly VITE_FB_API_VERSION?: string;
+  readonly VITE_APPLE_CLIENT_ID?: string;
+  readonly VITE_APPLE_REDIRECT_URI?: string;
   readonly VITE_PUSH_RELAY_URL?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_FIREBASE_API_KEY?: string;

@@ -23,7 +23,8 @@ export async function startDevBackend(env = {}) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'dev-backend-'));
   let output = '';
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
+  // Node with tsx's loader is one process: a SIGKILL of it leaves no backend behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'dev.sqlite'), DATA_DIR: dir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,8 +8,8 @@ try {
   log('Building the app…');
   if ((await run('npm', ['run', 'build', '-w', 'client'])) !== 0) throw new Error('the app did not build');
   log('Starting the dev backend…');
-  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const server = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
+  // Node with tsx's loader is one process, so the signals below reach the backend itself.
+  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { PORT: '8100', ...process.env },

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
+import type { StoreKey } from './app/local-store';
 import { runStartup } from './app/startup';
 import { createWebPlatform } from './platform/web';
 import { createServices } from './services';
@@ -12,7 +13,8 @@ declare const __APP_VERSION__: string;
 
 // The composition root: platform, services and navigation are built here and nowhere else.
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
-const platform = createWebPlatform(settings);
+const sessionKey: StoreKey = 'session';
+const platform = createWebPlatform({ ...settings, sessionKey });
 const services = createServices(platform, settings);
 
 const router = createRouter({ history: createWebHistory(), routes: services.state.routes() });

@@ -8,17 +8,20 @@ import { ProductService } from './search/product-service';
 import { CartAnimationFactory } from './shopping-cart/cart-animation-factory';
 import { ShoppingCartService } from './shopping-cart/shopping-cart-service';
 import type { Platform } from './platform';
-import type { ModalController } from './platform/ui';
+import { showAlert, type ModalController } from './platform/ui';
 import { ReparditorService } from './repartidor/reparditor-service';
 import type { Settings } from './settings';
 import { Backend } from './app/backend';
 import { isItTimeToBuyService } from './app/buying-window';
 import { LocalStore } from './app/local-store';
+import { SessionKeeper } from './app/session';
 import { LoadingService } from './app/loading-service';
 import { StateService } from './app/state-service';
 import type { StateTable } from './app/state-table';
 import { WalkthroughService } from './app/walkthrough-service';
 import { STATES, type States } from './states';
+
+export const SESSION_ENDED_TITLE = 'Sesión terminada';
 
 /** Reports an app event; the value defaults to 1. Does nothing in a desktop build. */
 export type FbLogEvent = (name: string, params?: Record<string, unknown>, value?: number) => void;
@@ -28,6 +31,8 @@ export interface Services {
   settings: Settings;
   platform: Platform;
   store: LocalStore;
+  /** The session token the backend client sends; a 401 to it signs the user out. */
+  session: SessionKeeper;
   backend: Backend;
   loading: LoadingService;
   auth: AuthService;
@@ -74,7 +79,8 @@ export interface ServiceOptions {
 export function createServices(platform: Platform, settings: Settings, options: ServiceOptions = {}): Services {
   const overrides = options.overrides ?? {};
   const store = overrides.store ?? new LocalStore(platform.store);
-  const backend = overrides.backend ?? new Backend(platform.http, settings.CONFIG);
+  const session = overrides.session ?? new SessionKeeper(store);
+  const backend = overrides.backend ?? new Backend(platform.http, settings.CONFIG, session);
   const loading = overrides.loading ?? new LoadingService(platform.ui);
   const auth =
     overrides.auth ??
@@ -86,12 +92,19 @@ export function createServices(platform: Platform, settings: Settings, options: 
       loadImage: platform.loadImage,
       social: platform.social,
       siteUrl: settings.SITEURL,
+      session,
     });
   const state = new StateService<Services, States>({
     states: (options.states ?? STATES) as States,
-    guard: (path) => auth.checkStatus(path),
+    guard: (target) => auth.checkStatus(target),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
+  });
+  // The backend ended the session: the store is already cleared; one alert, then the welcome screen.
+  session.onEnded((msg) => {
+    state.clearKeptScreens();
+    showAlert(platform.ui, SESSION_ENDED_TITLE, msg, 'primary');
+    void state.go('intro.walkthrough-welcome');
   });
   const admin = overrides.admin ?? new AdminService(store, backend);
   const repartidor = overrides.repartidor ?? new ReparditorService(store, backend);
@@ -99,6 +112,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     settings,
     platform,
     store,
+    session,
     backend,
     loading,
     auth,

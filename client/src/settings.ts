@@ -15,7 +15,8 @@ export interface Settings {
   desktopBuild: boolean;
   storePages: { android: string; ios: string };
   analytics: { gaId?: string; pixelId?: string; echo: boolean };
-  facebookAppId?: string;
+  /** The hosted social providers; each one's script loads only when its id is set. */
+  social: { facebookAppId?: string; facebookApiVersion: string; appleClientId?: string; appleRedirectUri: string };
   /** The push relay (a WebSocket address); the dev backend's own relay when unset. */
   pushRelayUrl?: string;
   mapsApiKey?: string;
@@ -50,7 +51,12 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       ios: optional(env.VITE_STORE_IOS) ?? `${site}descargar/ios`,
     },
     analytics: { gaId, pixelId, echo: !gaId && !pixelId },
-    facebookAppId: optional(env.VITE_FB_APP_ID),
+    social: {
+      facebookAppId: optional(env.VITE_FB_APP_ID),
+      facebookApiVersion: optional(env.VITE_FB_API_VERSION) ?? 'v21.0',
+      appleClientId: optional(env.VITE_APPLE_CLIENT_ID),
+      appleRedirectUri: optional(env.VITE_APPLE_REDIRECT_URI) ?? site,
+    },
     pushRelayUrl: optional(env.VITE_PUSH_RELAY_URL),
     mapsApiKey: optional(env.VITE_MAPS_API_KEY),
     firebase: {

@@ -79,10 +79,11 @@ export const STATES = {
     component: () => import('./views/search/SearchResults.vue'),
     resolve: { results: (s, p) => s.products.searchCategory(p.buscar), category: (_s, p) => p.buscar },
   }),
-  'main.app.shopping-cart': state({ url: '/shopping-cart', region: 'full', component: PendingScreen }),
+  // Guarded states open only for a signed-in customer; a guest gets the sign-in screen.
+  'main.app.shopping-cart': state({ url: '/shopping-cart', region: 'full', guarded: true, component: PendingScreen }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
-  'main.app.account.profile': state({ url: '/profile', component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
-  'main.app.account.orders': state({ url: '/orders', component: PendingScreen }),
+  'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
+  'main.app.account.orders': state({ url: '/orders', guarded: true, component: PendingScreen }),
 
   // The administrator's console.
   admin: state({ url: '/administrador', component: () => import('./views/frames/AdminFrame.vue') }),

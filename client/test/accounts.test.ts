@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../src/platform/fake/http';
+import { appleEmail } from '../src/auth/auth-service';
 import { SocialSignInError } from '../src/platform/social';
 import { fakeApp, fakePlatform, flush } from './helpers';
 
 const API = 'https://tienda.example/Api/';
 const CUSTOMER = { id: 9, name: 'Ana', email: 'ana@example.com', redes: 'no', cliente: { cliente_id: 4, telefono: '4431234567', correo: 'ana@example.com' } };
 const accepted = (user: object) => ({ login: 'true', exist: 'no', msg: 'Cuenta creada', user, error: '' });
+/** A token as Apple signs it (base64url of UTF-8); the app reads its claims and leaves the signature to the backend. */
+const base64url = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const appleToken = (claims: object) => `eyJhbGciOiJSUzI1NiJ9.${base64url(JSON.stringify(claims))}.c2lnbmF0dXJl`;
 
 function lastPost(http: FakeHttp) {
   const request = http.requests.at(-1)!;
@@ -36,16 +40,16 @@ describe('account requests on the wire', () => {
     expect(platform.http.requests.at(-1)!.headers?.['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
   });
 
-  it('sends the chosen address whole in one field, and the provider key last', async () => {
+  it('sends the chosen address whole in one field, the provider\'s token, and the provider key last', async () => {
     const platform = fakePlatform({ store: { dirActual: 'Av. Madero 5 & Allende = Centro' } });
     const { services } = await fakeApp({ platform });
     platform.http.json('POST', 'checkEmail', accepted(CUSTOMER));
-    platform.social.facebookLogins = [undefined];
+    platform.social.facebookLogins = [{ accessToken: 'EAAG-access-token' }];
     platform.social.facebookProfiles = [{ id: '1234', name: 'Ana', email: 'ana@fb.mx', picture: { data: { url: 'https://fb.example/p.jpg' } } }];
     await services.auth.loginFace();
     expect(lastPost(platform.http).fields).toEqual([
       ['name', 'Ana'], ['email', 'ana@fb.mx'], ['imagen', 'https://fb.example/p.jpg'], ['redes', 'si'],
-      ['direccion', 'Av. Madero 5 & Allende = Centro'], ['id_face', '1234'],
+      ['direccion', 'Av. Madero 5 & Allende = Centro'], ['assertion', 'EAAG-access-token'], ['id_face', '1234'],
     ]);
     expect(lastPost(platform.http).body).toContain('direccion=Av.+Madero+5+%26+Allende+%3D+Centro&');
     expect(platform.social.calls).toEqual([
@@ -53,11 +57,12 @@ describe('account requests on the wire', () => {
       'facebookProfile:me?fields=id,name,email,picture.width(500).height(500):public_profile,email',
     ]);
 
-    platform.social.appleReplies = [{ email: 'a@icloud.com', userIdentifier: '001.abc', givenName: 'Ana', familyName: 'López' }];
+    const identityToken = appleToken({ sub: '001.abc', email: 'a@icloud.com' });
+    platform.social.appleReplies = [{ email: 'a@icloud.com', userIdentifier: '001.abc', givenName: 'Ana', familyName: 'López', identityToken, nonce: 'n-1' }];
     await services.auth.initializeApple();
     expect(lastPost(platform.http).fields).toEqual([
       ['name', 'Ana'], ['email', 'a@icloud.com'], ['imagen', 'https://tienda.example/img/profile.jpg'], ['redes', 'si'],
-      ['direccion', 'Av. Madero 5 & Allende = Centro'], ['userIdentifier', '001.abc'],
+      ['direccion', 'Av. Madero 5 & Allende = Centro'], ['assertion', identityToken], ['nonce', 'n-1'], ['userIdentifier', '001.abc'],
     ]);
   });
 
@@ -125,12 +130,39 @@ describe('sign-in and sign-up replies', () => {
     const { services, platform } = await fakeApp();
     platform.social.facebookLogins = [undefined, undefined];
     platform.social.facebookProfiles = [{ id: '1', name: 'Ana' }, { id: '1', name: 'Ana' }];
-    platform.social.appleReplies = [{ userIdentifier: '001.x', givenName: 'Ana' }];
+    platform.social.appleReplies = [{ userIdentifier: '001.x', givenName: 'Ana', identityToken: appleToken({ sub: '001.x' }) }];
     expect(await services.auth.loginFace()).toBeNull();
     expect(await services.auth.initializeFacebook()).toBeNull();
     expect(await services.auth.initializeApple()).toBeNull();
     expect(platform.ui.alerts).toEqual(Array(3).fill({ title: 'Error', body: 'Es necesario que nos proporciones tu email', style: 'primary' }));
     expect(platform.http.requests).toEqual([]);
+  });
+});
+
+describe('the e-mail of an Apple sign-in', () => {
+  const reply = { userIdentifier: '001.ana', givenName: 'Ana' };
+
+  it.each([
+    ['the reply\'s, when Apple hands it over', { email: 'ana@icloud.com', identityToken: appleToken({ email: 'otra@icloud.com' }) }, 'ana@icloud.com'],
+    ['the identity token\'s, when a later sign-in leaves it out', { identityToken: appleToken({ sub: '001.ana', email: 'x7@privaterelay.appleid.com' }) }, 'x7@privaterelay.appleid.com'],
+    // Its payload is "…w7o-P0Bp…": base64url, and UTF-8 inside.
+    ['the token\'s, letters outside ASCII and all', { identityToken: appleToken({ email: 'ñandú>?@icloud.com' }) }, 'ñandú>?@icloud.com'],
+    ['none, when the token has none', { identityToken: appleToken({ sub: '001.ana' }) }, undefined],
+    ['none, when the token\'s is no text', { identityToken: appleToken({ email: ['a@b.mx'] }) }, undefined],
+    ['none, when the token is no token', { identityToken: 'not-a-token' }, undefined],
+    ['none, when the token\'s payload is no JSON', { identityToken: 'a.bm90IGpzb24.c' }, undefined],
+  ])('is %s', (_case, given, email) => {
+    expect(appleEmail({ ...reply, ...given })).toBe(email);
+  });
+
+  it('lets a returning Apple customer in with the e-mail of the token', async () => {
+    const { services, platform } = await fakeApp();
+    const identityToken = appleToken({ sub: '001.ana', email: 'ana@icloud.com' });
+    platform.social.appleReplies = [{ ...reply, identityToken }];
+    platform.http.json('POST', 'checkEmail', accepted({ ...CUSTOMER, redes: 'si' }));
+    expect(await services.auth.initializeApple()).toMatchObject({ login: 'true' });
+    expect(lastPost(platform.http).fields).toContainEqual(['email', 'ana@icloud.com']);
+    expect(platform.ui.alerts).toEqual([]);
   });
 });
 

@@ -57,15 +57,18 @@ describe('customer session', () => {
   });
 
   it.each([
-    ['/main/app/shopping-cart', {}, '/intro/auth-login'],
-    ['/main/app/account/orders', {}, '/intro/auth-login'],
-    ['/main/app/account/profile', { repartidor_user: '{"id":3}' }, '/intro/auth-login'],
-    ['/main/app/feed/paquetes', {}, null],
-    ['/main/app/shopping-cart/extra', {}, null],
-    ['/main/app/shopping-cart', { starter_user: JSON.stringify(CUSTOMER) }, null],
-  ])('the route guard sends %s with %j to %s', async (path, store, expected) => {
+    ['main.app.shopping-cart', true, {}, '/intro/auth-login'],
+    ['main.app.account.orders', true, {}, '/intro/auth-login'],
+    ['main.app.account.profile', true, { repartidor_user: '{"id":3}' }, '/intro/auth-login'],
+    ['main.app.account.profile', true, { admin_user: '{"id":1}' }, '/intro/auth-login'],
+    ['main.app.shopping-cart', true, { starter_user: JSON.stringify(CUSTOMER) }, null],
+    // Only a missing record sends to sign-in.
+    ['main.app.shopping-cart', true, { starter_user: '{}' }, null],
+    ['main.app.feed.paquetes', false, {}, null],
+    ['intro.auth-login', false, {}, null],
+  ])('the route guard sends a guest of %s (guarded: %s) with %j to %s', async (name, guarded, store, expected) => {
     const { services } = await fakeApp({ platform: fakePlatform({ store }) });
-    expect(services.auth.checkStatus(path)).toBe(expected);
+    expect(services.auth.checkStatus({ name, guarded })).toBe(expected);
   });
 
   it('reads the remote customer, and fails on a negative reply', async () => {

@@ -214,7 +214,7 @@ describe('sign-up screen', () => {
 
 describe('social buttons', () => {
   const FB_PROFILE = { id: '55', name: 'Ana', email: 'ana@fb.mx', picture: { data: { url: 'https://fb.example/a.jpg' } } };
-  const APPLE = { email: 'ana@icloud.com', userIdentifier: '001.ana', givenName: 'Ana' };
+  const APPLE = { email: 'ana@icloud.com', userIdentifier: '001.ana', givenName: 'Ana', identityToken: 'apple-identity-token' };
   const FB_OTHER = '¿Me tienes bloqueado en fb? :/, no se pudieron obtener tus datos.';
   const APPLE_OTHER = '¿Me tienes bloqueado? :/, no se pudieron obtener tus datos.';
   const DECLINED = 'Drolvero, es necesario que nos proporciones tu email.';

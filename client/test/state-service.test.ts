@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
 import { handleBackKey } from '../src/app/startup';
+import { StateService } from '../src/app/state-service';
 import type { StateTable } from '../src/app/state-table';
 import { Blank, fakeApp, fakePlatform, flush } from './helpers';
 
@@ -16,12 +17,15 @@ function table(loaders: { orders?: () => Promise<unknown>; user?: () => Promise<
     'main.app.feed.paquetes': { url: '/paquetes', component: Blank },
     'main.app.feed.bebidas': { url: '/bebidas', component: Blank },
     'main.app.search': { url: '/search', component: Blank, resolve: { results: async () => ['tile'] } },
+    'main.app.account': { url: '/account', component: Blank },
+    'main.app.account.profile': { url: '/profile', guarded: true, component: Blank },
     'main.app.account.orders': {
-      url: '/account/orders',
+      url: '/orders',
+      guarded: true,
       component: Blank,
       resolve: { orders: loaders.orders ?? (async () => [{ pedido_id: 1 }]), count: async () => 1 },
     },
-    'main.app.shopping-cart': { url: '/shopping-cart', region: 'full', component: Blank },
+    'main.app.shopping-cart': { url: '/shopping-cart', region: 'full', guarded: true, component: Blank },
   } as const satisfies StateTable<Services>;
 }
 
@@ -109,12 +113,52 @@ describe('navigation states', () => {
     expect(orders).toHaveBeenCalledTimes(2);
   });
 
-  it('sends a guest who opens a guarded address to the sign-in screen', async () => {
-    const { router, state } = await app(undefined, {});
-    await router.push('/main/app/shopping-cart');
-    expect(state.current.name).toBe('intro.auth-login');
-    await router.push('/main/app/feed/paquetes');
-    expect(state.current.name).toBe('main.app.feed.paquetes');
+  // The router matches addresses loosely (letter case, a trailing slash); the guard goes by the state matched.
+  describe.each([
+    ['a guest', {}, 'intro.auth-login'],
+    ['a signed-in customer', CUSTOMER, null],
+  ])('the route guard, for %s', (_who, store, signIn) => {
+    it.each([
+      ['/main/app/shopping-cart', 'main.app.shopping-cart'],
+      ['/main/app/shopping-cart/', 'main.app.shopping-cart'],
+      ['/main/app/Shopping-Cart', 'main.app.shopping-cart'],
+      ['/MAIN/APP/SHOPPING-CART/', 'main.app.shopping-cart'],
+      ['/main/app/shopping-cart?desde=banner#arriba', 'main.app.shopping-cart'],
+      ['/main/app/account/orders/', 'main.app.account.orders'],
+      ['/main/app/Account/Profile', 'main.app.account.profile'],
+    ])('%s opens the sign-in screen for a guest, else %s', async (address, opened) => {
+      const { router, state } = await app(undefined, store);
+      await router.push(address);
+      expect(state.current.name).toBe(signIn ?? opened);
+      expect(router.currentRoute.value.path.toLowerCase()).toBe(signIn ? '/intro/auth-login' : address.split(/[?#]/)[0]!.toLowerCase());
+    });
+
+    it.each([
+      ['/main/app/feed/paquetes/', 'main.app.feed.paquetes'],
+      ['/main/app/Search', 'main.app.search'],
+    ])('%s (not guarded) opens %s', async (address, opened) => {
+      const { router, state } = await app(undefined, store);
+      await router.push(address);
+      expect(state.current.name).toBe(opened);
+    });
+
+    it('sends guarded states opened by name the same way', async () => {
+      const { state } = await app(undefined, store);
+      await state.go('main.app.account.orders');
+      expect(state.current.name).toBe(signIn ?? 'main.app.account.orders');
+    });
+  });
+
+  it('guards the states inside a guarded frame', () => {
+    const service = new StateService<Services>({
+      states: {
+        cuenta: { url: '/cuenta', abstract: true, guarded: true, component: Blank },
+        'cuenta.datos': { url: '/datos', component: Blank },
+        'cuenta.datos.extra': { url: '/extra', component: Blank },
+        libre: { url: '/libre', component: Blank },
+      },
+    });
+    expect(['cuenta', 'cuenta.datos', 'cuenta.datos.extra', 'libre'].map((n) => service.isGuarded(n))).toEqual([true, true, true, false]);
   });
 });
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { GUARDED_PATHS } from '../src/auth/auth-service';
 import { StateService } from '../src/app/state-service';
 import type { StateParams } from '../src/app/state-table';
 import type { Services } from '../src/services';
@@ -15,6 +14,8 @@ interface Row {
   full?: true;
   /** The names of the values fetched before the state opens. */
   loads?: string[];
+  /** Opens only for a signed-in customer (the route guard). */
+  guarded?: true;
 }
 
 // Every state of the app: own address part, frame-only flag, parameter defaults, whole-screen
@@ -50,10 +51,10 @@ const EXPECTED: Record<string, Row> = {
   'main.app.search': { url: '/search', loads: ['results'] },
   'main.app.searchproduct': { url: '/searchproduct/{buscar}', loads: ['results', 'category'] },
   'main.app.searching': { url: '/searching/{buscar}', loads: ['results', 'category'] },
-  'main.app.account.profile': { url: '/profile', loads: ['user'] },
-  'main.app.account.orders': { url: '/orders', loads: ['orders'] },
+  'main.app.account.profile': { url: '/profile', loads: ['user'], guarded: true },
+  'main.app.account.orders': { url: '/orders', loads: ['orders'], guarded: true },
   'main.app.ubicacion': { url: '/ubicacion', full: true, loads: ['isItTimeToBuy'] },
-  'main.app.shopping-cart': { url: '/shopping-cart', full: true, loads: ['products', 'shippingCost', 'related_products'] },
+  'main.app.shopping-cart': { url: '/shopping-cart', full: true, loads: ['products', 'shippingCost', 'related_products'], guarded: true },
   'main.app.checkout': { url: '/checkout', full: true, loads: ['products', 'shippingCost'] },
   'main.app.checkout.thanks': { url: '/thanks', full: true },
   'main.app.checkout.pending': { url: '/pending', full: true },
@@ -75,6 +76,7 @@ const address = (url: string) => url.replace(/\{(\w+)\}/g, ':$1');
 
 const table: Record<string, (typeof STATES)[keyof typeof STATES]> = STATES;
 const present = Object.keys(EXPECTED).filter((name) => name in table);
+const service = new StateService<Services, States>({ states: STATES });
 
 describe('the state table', () => {
   it('holds only known states, each under a parent that is in the table', () => {
@@ -85,10 +87,11 @@ describe('the state table', () => {
     }
   });
 
-  it.each(present)('%s: address part, frame, parameter defaults and region', (name) => {
+  it.each(present)('%s: address part, frame, parameter defaults, region and guard', (name) => {
     const def = table[name]!;
     const row = EXPECTED[name]!;
     expect(address(def.url)).toBe(address(row.url));
+    expect(service.isGuarded(name), 'guarded').toBe(row.guarded === true);
     expect(def.abstract === true).toBe(row.frame === true);
     expect(def.params ?? {}).toEqual(row.params ?? {});
     expect(def.region === 'full').toBe(row.full === true);
@@ -96,11 +99,14 @@ describe('the state table', () => {
     for (const key of Object.keys(def.resolve ?? {})) expect(row.loads ?? [], `${name} loads ${key}`).toContain(key);
   });
 
-  it('puts every screen in a frame of the table, and guards the addresses of states it has', () => {
+  it('puts every screen in a frame of the table, and guards the states at the guarded addresses', () => {
     for (const def of Object.values(table)) if ('host' in def && def.host) expect(table).toHaveProperty([def.host]);
-    const service = new StateService<Services, States>({ states: STATES });
     expect(service.fullPath('main.app.account.profile')).toBe('/main/app/account/profile');
-    const full = new Set(Object.keys(table).map((name) => service.fullPath(name as keyof States)));
-    for (const path of GUARDED_PATHS) expect(full).toContain(path);
+    const guarded = Object.keys(table).filter((name) => service.isGuarded(name));
+    expect(guarded.map((name) => service.fullPath(name as keyof States)).sort()).toEqual([
+      '/main/app/account/orders',
+      '/main/app/account/profile',
+      '/main/app/shopping-cart',
+    ]);
   });
 });

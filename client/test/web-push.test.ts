@@ -24,7 +24,7 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
   const timers: { run: () => void; ms: number }[] = [];
   const shown: { title: string; body: string; tap: () => void }[] = [];
   const saved: string[] = [];
-  const world = { visible: options.visible ?? true, permission: options.permission ?? 'granted' };
+  const world = { visible: options.visible ?? true, permission: options.permission ?? 'granted', session: null as string | null };
   const env: PushEnvironment = {
     openSocket: () => {
       const socket = new FakeSocket();
@@ -33,6 +33,7 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
     },
     loadToken: () => options.saved ?? null,
     saveToken: (token) => saved.push(token),
+    session: () => world.session,
     isVisible: () => world.visible,
     notifications: {
       permission: () => world.permission,
@@ -78,6 +79,32 @@ describe('push relay client', () => {
     expect(r.refreshed).toEqual([]);
     // Asked again later (a sign-in after start-up), it answers with the token it holds.
     expect(await r.push.getToken()).toBe('t1');
+  });
+
+  it('says hello with the session it holds, and again before handing the token out once the session changed', async () => {
+    const r = relay({ saved: 't1' });
+    r.world.session = 'S'.repeat(43);
+    const socket = r.open();
+    expect(socket.sent).toEqual([{ type: 'hello', token: 't1', session: 'S'.repeat(43) }]);
+    socket.receive({ type: 'token', token: 't1' });
+    expect(await r.push.getToken()).toBe('t1');
+    expect(socket.sent).toHaveLength(1);
+
+    // Another user signs in on this page: the token waits for the relay's answer to the new hello.
+    r.world.session = 'B'.repeat(43);
+    let handed: string | undefined;
+    const token = r.push.getToken().then((t) => (handed = t));
+    expect(socket.sent.at(-1)).toEqual({ type: 'hello', token: 't1', session: 'B'.repeat(43) });
+    await Promise.resolve();
+    expect(handed).toBeUndefined();
+    socket.receive({ type: 'token', token: 't2' });
+    expect(await token).toBe('t2');
+    expect(r.refreshed).toEqual(['t2']);
+
+    // Signed out: the next hello carries no session.
+    r.world.session = null;
+    void r.push.getToken();
+    expect(socket.sent.at(-1)).toEqual({ type: 'hello', token: 't2' });
   });
 
   it('delivers in the foreground untapped, and through the notification area tapped while hidden', () => {

@@ -128,6 +128,26 @@ test.describe('social accounts through the provider sheet', () => {
     expect(await stored(app, 'starter_user')).toMatchObject({ email: 'pepe.social@example.com', redes: 'si', name: 'Pepe Torres' });
   });
 
+  test('Facebook reaches an e-mail account only with an e-mail it has verified', async ({ app }) => {
+    await app.goto('/intro/auth-login');
+    const unverified = await provider(app, 'Continuar con Facebook');
+    await unverified.getByLabel('Correo electrónico', { exact: true }).fill(ACCOUNTS.customer.email);
+    await unverified.getByLabel('Correo verificado por el proveedor').uncheck();
+    const refused = app.waitForResponse((r) => r.url().endsWith('/Api/checkEmail'));
+    await unverified.getByRole('button', { name: 'Continuar' }).click();
+    expect((await refused).request().postData()).toMatch(/&assertion=[\w-]+\.[\w-]+\.[\w-]+&id_face=\d+$/);
+    await expect(app.getByRole('alert')).toHaveText(
+      'Ya existe una cuenta con este correo y tu red social no lo ha verificado, inicia sesión con tu contraseña',
+    );
+    expect(await stored(app, 'starter_user')).toBeNull();
+
+    const verified = await provider(app, 'Continuar con Facebook');
+    await verified.getByLabel('Correo electrónico', { exact: true }).fill(ACCOUNTS.customer.email);
+    await verified.getByRole('button', { name: 'Continuar' }).click();
+    await expect(app).toHaveURL(ACCOUNTS.customer.lands);
+    expect(await stored(app, 'starter_user')).toMatchObject({ email: ACCOUNTS.customer.email, name: 'Ana López', redes: 'no' });
+  });
+
   const refusals = [
     { what: 'withholds the e-mail', act: 'withhold', alert: 'Es necesario que nos proporciones tu email' },
     { what: 'declines the e-mail permission', act: 'decline', alert: 'Drolvero, es necesario que nos proporciones tu email.' },

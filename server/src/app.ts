@@ -23,6 +23,7 @@ import database from './plugins/database';
 import outbox from './plugins/outbox';
 import push from './plugins/push';
 import shop from './plugins/shop';
+import sessions from './sessions/plugin';
 import type { Settings } from './settings';
 import healthRoutes from './site/health';
 import siteRoutes from './site/routes';
@@ -71,7 +72,8 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // ws closes frames past this with 1009 before they are read; the relay itself allows 4 KiB.
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // A frame ws cannot read is the peer's fault: the relay counts it (push-relay.ts).
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: (error, socket, request) => app.push.socketError(socket, error, request.log) });
   // Every value put into a page is escaped unless a template says otherwise (`<%~`).
   await app.register(view, {
     engine: { eta: new Eta({ views: TEMPLATES, autoEscape: true, autoTrim: false, cache: true }) },
@@ -81,7 +83,8 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   // App plugins
   await app.register(shop, { settings });
   await app.register(database, db ? { settings, db } : { settings });
-  await app.register(push);
+  await app.register(sessions, { settings });
+  await app.register(push, { settings });
   await app.register(outbox);
   await app.register(attemptLimits);
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appPagePolicy } from './site/page-policy';
@@ -14,13 +15,20 @@ import { appPagePolicy } from './site/page-policy';
  * | DATA_DIR                  | server/data                     | generated pictures (`panel/`, `site/`)                         |
  * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
  * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
+ * | PUSH_TOKEN_TTL_HOURS      | 24                              | a push token nobody claimed is removed this long after its     |
+ * |                           |                                 | last hello                                                     |
+ * | PUSH_HELLOS_PER_MINUTE    | 60                              | push relay: hellos that need a new token, per address a minute |
  * | DEV_TOOLS                 | off                             | "1" enables the `/__dev/` endpoints                            |
+ * | SOCIAL_PROVIDERS          | dev                             | "dev": this backend plays Facebook and Apple; "off": none      |
+ * | DEV_PROVIDER_KEY          | (random at each start)          | key of the dev provider's signed assertions (≥ 32 characters)  |
  * | MIN_APP_VERSION_ANDROID   | 1.0.0                           | lowest app version accepted on Android                         |
  * | MIN_APP_VERSION_IOS       | 1.0.0                           | lowest app version accepted on iOS                             |
  * | MIN_APP_VERSION_WEB       | 1.0.0                           | lowest app version accepted on the web                         |
  * | DEMO_CUSTOMER_PASSWORD    | cliente123                      | password of the seeded customer                                |
  * | DEMO_COURIER_PASSWORD     | repartidor123                   | password of the seeded couriers                                |
  * | DEMO_ADMIN_PASSWORD       | admin123                        | password of the seeded administrator                           |
+ * | SESSION_CHECKS            | on                              | "off": no session checks (for a client of the bare protocol)   |
+ * | SESSION_TTL_HOURS         | 720                             | hours a session token stays good after sign-in                 |
  * | RATE_LIMIT_PER_ADDRESS    | 60                              | sign-in, sign-up and reset requests a minute from one address  |
  * | RATE_LIMIT_PER_EMAIL      | 10                              | the same requests a minute naming one e-mail                   |
  * | REQUEST_TIMEOUT_MS        | 30000                           | time a request may take to arrive in full                      |
@@ -38,9 +46,18 @@ export interface Settings {
   shopTimeZone: string;
   /** Pinned shop clock, or null for real time. */
   shopClock: Date | null;
+  /** Push relay: how long a token nobody claimed lives after its last hello, and the hellos that need a new token an address may send a minute. */
+  push: { unclaimedTtlHours: number; hellosPerMinute: number };
   devTools: boolean;
+  /** "dev": social sign-ins are proven by the dev provider's signed assertions; "off": none is. */
+  socialProviders: 'dev' | 'off';
+  /** HMAC key of the dev provider. A secret: never logged, never sent. */
+  devProviderKey: string;
   minAppVersion: Record<Platform, string>;
   demoPasswords: { customer: string; courier: string; admin: string };
+  /** Tokens checked and ownership enforced on the REST interface and the push relay. */
+  sessionChecks: boolean;
+  sessionTtlHours: number;
   /** Attempts a minute on the sign-in, sign-up and password-reset requests. */
   rateLimits: { perAddress: number; perEmail: number };
   requestTimeoutMs: number;
@@ -68,21 +85,27 @@ function parsePort(raw: string): number {
   return port;
 }
 
-function positiveInteger(env: Env, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < 1) {
-    throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
-  }
-  return value;
-}
-
 function parseInstant(name: string, raw: string | undefined): Date | null {
   if (!raw?.trim()) return null;
   const at = new Date(raw.trim());
   if (Number.isNaN(at.getTime())) throw new SettingsError(`${name} must be an ISO instant, got "${raw}"`);
   return at;
+}
+
+function parseSwitch(name: string, raw: string): boolean {
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
+}
+
+function positive(env: Env, name: string, fallback: number, integer = false): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be a ${integer ? 'whole ' : ''}number above 0, got "${raw}"`);
+  }
+  return value;
 }
 
 function checkTimeZone(zone: string): string {
@@ -92,6 +115,19 @@ function checkTimeZone(zone: string): string {
     throw new SettingsError(`SHOP_TIME_ZONE is not a known time zone: "${zone}"`);
   }
   return zone;
+}
+
+function parseSocialProviders(raw: string): Settings['socialProviders'] {
+  if (raw === 'dev' || raw === 'off') return raw;
+  throw new SettingsError(`SOCIAL_PROVIDERS must be "dev" or "off", got "${raw}"`);
+}
+
+/** A given key, or a new one for this run; the message never repeats the value. */
+function providerKey(raw: string | undefined): string {
+  const key = raw?.trim();
+  if (!key) return randomBytes(32).toString('base64url');
+  if (key.length < 32) throw new SettingsError('DEV_PROVIDER_KEY must be at least 32 characters long');
+  return key;
 }
 
 /** Reads the settings; `overrides` win over the environment (tests use them). */
@@ -105,7 +141,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir: resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data'))),
     shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
     shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
+    push: {
+      unclaimedTtlHours: positive(env, 'PUSH_TOKEN_TTL_HOURS', 24),
+      hellosPerMinute: positive(env, 'PUSH_HELLOS_PER_MINUTE', 60, true),
+    },
     devTools: env.DEV_TOOLS?.trim() === '1',
+    socialProviders: parseSocialProviders(text(env, 'SOCIAL_PROVIDERS', 'dev')),
+    devProviderKey: providerKey(env.DEV_PROVIDER_KEY),
     minAppVersion: {
       android: text(env, 'MIN_APP_VERSION_ANDROID', '1.0.0'),
       ios: text(env, 'MIN_APP_VERSION_IOS', '1.0.0'),
@@ -116,11 +158,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       courier: text(env, 'DEMO_COURIER_PASSWORD', 'repartidor123'),
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin123'),
     },
+    sessionChecks: parseSwitch('SESSION_CHECKS', text(env, 'SESSION_CHECKS', 'on')),
+    sessionTtlHours: positive(env, 'SESSION_TTL_HOURS', 720),
     rateLimits: {
-      perAddress: positiveInteger(env, 'RATE_LIMIT_PER_ADDRESS', 60),
-      perEmail: positiveInteger(env, 'RATE_LIMIT_PER_EMAIL', 10),
+      perAddress: positive(env, 'RATE_LIMIT_PER_ADDRESS', 60, true),
+      perEmail: positive(env, 'RATE_LIMIT_PER_EMAIL', 10, true),
     },
-    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000, true),
     pagePolicy: appPagePolicy(env),
   };
   return { ...settings, ...overrides };

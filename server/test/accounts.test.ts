@@ -11,9 +11,12 @@ import {
   MSG_BAD_PROVIDER,
   MSG_TWO_PROVIDERS,
 } from '../src/accounts/messages';
-import { FORM, form, useServer } from './helpers';
+import { CHECKS_OFF, FORM, form, useServer } from './helpers';
+import { withProof } from './social';
 
-const server = useServer();
+const server = useServer(CHECKS_OFF);
+/** Every reply that signs someone in carries a fresh session token. */
+const SESSION_TOKEN = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
 
 function post(url: string, fields: Record<string, string>) {
   return server.app.inject({ method: 'POST', url, headers: { 'content-type': FORM }, payload: form(fields) });
@@ -82,7 +85,7 @@ describe('POST /Api/login', () => {
   ])('signs in %s with its record', async (_case, email, password, tipo, user) => {
     const res = await post('/Api/login', { password, email });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ login: 'true', tipo, user, msg: '' });
+    expect(res.json()).toEqual({ login: 'true', tipo, user, msg: '', session: SESSION_TOKEN });
   });
 
   it.each([
@@ -117,6 +120,7 @@ describe('POST /Api/checkEmail by e-mail', () => {
       exist: 'no',
       msg: 'Cuenta creada',
       error: '',
+      session: SESSION_TOKEN,
       user: {
         id: expect.any(Number),
         name: 'Beto Díaz',
@@ -138,7 +142,7 @@ describe('POST /Api/checkEmail by e-mail', () => {
       },
     });
     const login = await post('/Api/login', { password: SIGN_UP.password, email: 'beto@example.com' });
-    expect(login.json()).toEqual({ login: 'true', tipo: 'cliente', user: body.user, msg: '' });
+    expect(login.json()).toEqual({ login: 'true', tipo: 'cliente', user: body.user, msg: '', session: SESSION_TOKEN });
   });
 
   it('stores a given address and the default picture when none is sent', async () => {
@@ -181,7 +185,7 @@ describe('POST /Api/checkEmail by e-mail', () => {
 
 describe('POST /Api/checkEmail through a social network', () => {
   it('creates a customer that cannot sign in by e-mail', async () => {
-    const res = await post('/Api/checkEmail', FACEBOOK);
+    const res = await post('/Api/checkEmail', await withProof(server.app, FACEBOOK));
     expect(res.json()).toMatchObject({
       login: 'true',
       exist: 'no',
@@ -199,23 +203,23 @@ describe('POST /Api/checkEmail through a social network', () => {
   });
 
   it('names a new Apple account after its e-mail when no name comes', async () => {
-    const res = await post('/Api/checkEmail', {
+    const res = await post('/Api/checkEmail', await withProof(server.app, {
       name: '',
       email: 'x7k2@privaterelay.appleid.com',
       imagen: 'https://example.com/apple.png',
       redes: 'si',
       direccion: 'null',
       userIdentifier: '001234.abcdef.0987',
-    });
+    }));
     expect(res.json()).toMatchObject({ exist: 'no', user: { name: 'x7k2', redes: 'si' } });
   });
 
   it('signs an e-mail customer in by e-mail, saves the key, then finds it by the key alone', async () => {
-    const first = await post('/Api/checkEmail', { ...FACEBOOK, email: 'ana@example.com', id_face: '555', name: '' });
-    expect(first.json()).toEqual({ login: 'true', exist: 'si', msg: 'Bienvenido de nuevo', user: expect.objectContaining({ id: 1, name: 'Ana López', redes: 'no', imagen: 'images/profile.jpg' }), error: '' });
+    const first = await post('/Api/checkEmail', await withProof(server.app, { ...FACEBOOK, email: 'ana@example.com', id_face: '555', name: '' }));
+    expect(first.json()).toEqual({ login: 'true', exist: 'si', msg: 'Bienvenido de nuevo', user: expect.objectContaining({ id: 1, name: 'Ana López', redes: 'no', imagen: 'images/profile.jpg' }), error: '', session: SESSION_TOKEN });
 
-    // The network may hand over another e-mail later: the key still finds Ana.
-    const again = await post('/Api/checkEmail', { ...FACEBOOK, email: 'ana.nueva@example.com', id_face: '555', name: 'Otra' });
+    // The network may hand over another e-mail later, even one it has not verified: the key still finds Ana.
+    const again = await post('/Api/checkEmail', await withProof(server.app, { ...FACEBOOK, email: 'ana.nueva@example.com', id_face: '555', name: 'Otra' }, { verified: false }));
     expect(again.json()).toMatchObject({ login: 'true', exist: 'si', user: { id: 1, name: 'Ana López', email: 'ana@example.com' } });
     expect((await post('/Api/login', { email: 'ana@example.com', password: 'cliente123' })).json().login).toBe('true');
   });
@@ -225,7 +229,7 @@ describe('POST /Api/checkEmail through a social network', () => {
     ['an administrator by e-mail', { email: 'Admin@example.com', userIdentifier: 'apple-admin', id_face: '' }],
   ])('refuses %s and changes nothing', async (_case, change) => {
     const before = await snapshot();
-    const res = await post('/Api/checkEmail', { ...FACEBOOK, id_face: '777', ...change });
+    const res = await post('/Api/checkEmail', await withProof(server.app, { ...FACEBOOK, id_face: '777', ...change }));
     expect(res.json()).toEqual({ login: 'false', exist: 'si', msg: 'Esta cuenta no puede entrar con redes sociales', user: null, error: 'redes' });
     expect(await snapshot()).toEqual(before);
   });
@@ -279,7 +283,7 @@ describe('replies', () => {
     const replies = [
       await post('/Api/login', { email: 'lupita@example.com', password: 'repartidor123' }),
       await post('/Api/checkEmail', { ...SIGN_UP, email: 'eva@example.com', password: 'mi-clave-9' }),
-      await post('/Api/checkEmail', { ...FACEBOOK, email: 'eva@example.com', id_face: '31337' }),
+      await post('/Api/checkEmail', await withProof(server.app, { ...FACEBOOK, email: 'eva@example.com', id_face: '31337' })),
       await post('/Api/updatePhone', { cliente_id: '1', telefono: '4430000000' }),
       await server.app.inject({ url: '/Api/getdtusr/1' }),
     ];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/passwords';
-import { useServer } from './helpers';
+import { CHECKS_OFF, useServer } from './helpers';
 
-const server = useServer({ DEMO_CUSTOMER_PASSWORD: 'otra-clave' });
+const server = useServer({ ...CHECKS_OFF, DEMO_CUSTOMER_PASSWORD: 'otra-clave' });
 
 describe('GET /Api/getdtusr/:id', () => {
   it('answers the seeded customer with the account', async () => {

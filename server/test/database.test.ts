@@ -4,14 +4,16 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyReply } from 'fastify';
 import { signInWithNetwork } from '../src/accounts/check-email';
+import type { IdentityVerifier, VerifiedIdentity } from '../src/accounts/identity';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/connection';
 import { rebuildSchema, migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
 import { findCart } from '../src/repositories/carts';
 import { findHorario } from '../src/repositories/horarios';
-import { claimPushToken, insertIssuedToken, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
+import { claimPushToken, insertIssuedToken, removeUnclaimedTokens, saveDevice, tokensOfUser, touchPushToken } from '../src/repositories/devices';
 import { insertPasswordReset, resetPassword, usableResetUser } from '../src/repositories/password-resets';
+import { findLiveSession, insertSession, openSessionsByEmail, restoreSessions, revokeSession } from '../src/repositories/sessions';
 import {
   countUsers,
   findClienteWithUser,
@@ -21,7 +23,7 @@ import {
   markLoggedOut,
   setProviderKey,
 } from '../src/repositories/users';
-import { FORM, form, testSettings } from './helpers';
+import { CHECKS_OFF, FORM, form, testSettings } from './helpers';
 
 // PostgreSQL runs only where TEST_DATABASE_URL names a database that may be wiped.
 const DIALECTS: Array<[string, string | undefined]> = [
@@ -94,12 +96,22 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
 
       const at = new Date('2026-01-10T12:00:00Z');
       await insertIssuedToken(db, 'relay-1', at);
-      expect(await touchPushToken(db, 'relay-1', at)).toBe(true);
-      expect(await touchPushToken(db, 'relay-2', at)).toBe(false);
+      expect(await touchPushToken(db, 'relay-1', at, at)).toBe(true);
+      expect(await touchPushToken(db, 'relay-2', at, at)).toBe(false);
       await claimPushToken(db, 'relay-1', 1, at);
       await claimPushToken(db, 'fcm-1', 1, at);
       await claimPushToken(db, 'fcm-1', 2, at);
       expect(await tokensOfUser(db, 1)).toEqual(['relay-1']);
+
+      // A token nobody claimed expires: unknown once last seen before the cut-off, then removed.
+      const nextDay = new Date('2026-01-11T12:00:00Z');
+      await insertIssuedToken(db, 'relay-3', at);
+      await insertIssuedToken(db, 'relay-4', at);
+      expect(await touchPushToken(db, 'relay-3', nextDay, nextDay)).toBe(false);
+      expect(await touchPushToken(db, 'relay-1', nextDay, nextDay)).toBe(true); // claimed: never expires
+      expect(await removeUnclaimedTokens(db, nextDay, new Set(['relay-4']))).toBe(1);
+      const left = await db.selectFrom('push_tokens').select('token').orderBy('token').execute();
+      expect(left.map((r) => r.token)).toEqual(['fcm-1', 'relay-1', 'relay-4']);
 
       const device = { user_id: 1, app_version: '1.0.0', platform: 'Android', platform_version: '14', device_model: 'Pixel 8', device_manufacturer: 'Google' };
       await saveDevice(db, device, at);
@@ -112,10 +124,25 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect(await resetPassword(db, 'reset-token', 'scrypt$again', at)).toBe(false);
       expect((await findUserByEmail(db, 'ana@example.com'))?.password_hash).toBe('scrypt$new');
 
+      // Sessions: good until expiry or revocation, resolved with the role rows' numbers.
+      const session = { tokenHash: 'a'.repeat(64), userId: 1, kind: 'cliente' as const, createdAt: at, expiresAt: new Date(at.getTime() + 3_600_000) };
+      await insertSession(db, session);
+      await insertSession(db, { ...session, tokenHash: 'b'.repeat(64), userId: 2, kind: 'repartidor' });
+      expect(await findLiveSession(db, 'a'.repeat(64), at)).toEqual({ userId: 1, kind: 'cliente', clienteId: 1, repartidorId: null });
+      expect(await findLiveSession(db, 'b'.repeat(64), at)).toEqual({ userId: 2, kind: 'repartidor', clienteId: null, repartidorId: 1 });
+      expect(await findLiveSession(db, 'a'.repeat(64), session.expiresAt)).toBeUndefined();
+      const kept = await openSessionsByEmail(db, at);
+      expect(await revokeSession(db, 'b'.repeat(64), at)).toBe(true);
+      expect(await revokeSession(db, 'b'.repeat(64), at)).toBe(false);
+      expect(await findLiveSession(db, 'b'.repeat(64), at)).toBeUndefined();
+      await db.deleteFrom('sessions').execute();
+      await restoreSessions(db, kept);
+      expect(await findLiveSession(db, 'b'.repeat(64), at)).toMatchObject({ userId: 2 });
+
       // Removing an account takes its tokens, devices and links with it.
       await db.deleteFrom('clientes').where('user_id', '=', 1).execute();
       await db.deleteFrom('users').where('id', '=', 1).execute();
-      for (const table of ['push_tokens', 'devices', 'password_resets'] as const) {
+      for (const table of ['push_tokens', 'devices', 'password_resets', 'sessions'] as const) {
         expect(await db.selectFrom(table).select('user_id').where('user_id', '=', 1).execute()).toEqual([]);
       }
     } finally {
@@ -129,7 +156,7 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
     await wipe.destroy();
 
     const dir = mkdtempSync(join(tmpdir(), 'server-db-'));
-    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url!, SHOP_CLOCK: '2026-12-23T11:00:00-06:00' }, dir) });
+    const app = await buildServer({ settings: testSettings({ ...CHECKS_OFF, DATABASE_URL: url!, SHOP_CLOCK: '2026-12-23T11:00:00-06:00' }, dir) });
     try {
       const cliente = (await app.inject({ url: '/Api/getdtusr/1' })).json();
       expect(cliente).toMatchObject({ success: true, cliente: { cliente_id: '1', user: { email: 'ana@example.com' } } });
@@ -160,7 +187,7 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
     await wipe.destroy();
 
     const dir = mkdtempSync(join(tmpdir(), 'server-db-'));
-    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url!, DEV_TOOLS: '1' }, dir) });
+    const app = await buildServer({ settings: testSettings({ ...CHECKS_OFF, DATABASE_URL: url!, DEV_TOOLS: '1' }, dir) });
     try {
       const drinks = (await app.inject({ url: '/Api/Bebidas' })).json();
       const corona = drinks.find((d: { nombre: string }) => d.nombre === 'Corona Extra');
@@ -237,7 +264,7 @@ describe.each(DIALECTS)('transactions on %s', (_name, url) => {
     const wipe = openDatabase(url!);
     await rebuildSchema(wipe);
     await wipe.destroy();
-    const app = await buildServer({ settings: testSettings({ DATABASE_URL: url! }) });
+    const app = await buildServer({ settings: testSettings({ ...CHECKS_OFF, DATABASE_URL: url! }) });
     try {
       const before = await countUsers(app.db);
       const replies = await Promise.all(
@@ -265,10 +292,13 @@ describe.each(DIALECTS)('transactions on %s', (_name, url) => {
     try {
       await rebuildSchema(db);
       const refused = { code: () => ({ send: (body: unknown) => body }) } as unknown as FastifyReply;
+      // A provider that vouches for whatever identity the assertion names, its e-mail verified.
+      const trusting: IdentityVerifier = { verify: async (_provider, assertion) => JSON.parse(assertion) as VerifiedIdentity };
       const results = await Promise.allSettled(
         Array.from({ length: 50 }, (_, i) => {
           const { email, id_face } = person(i);
-          return signInWithNetwork(db, email, { redes: 'si', email, name: 'Sol', id_face, direccion: '' }, refused);
+          const assertion = JSON.stringify({ providerId: id_face, email, emailVerified: true });
+          return signInWithNetwork(db, email, { redes: 'si', email, name: 'Sol', id_face, direccion: '', assertion }, refused, trusting);
         }),
       );
       expect(results.filter((r) => r.status === 'rejected')).toEqual([]);

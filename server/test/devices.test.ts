@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MSG_BAD_DEVICE, MSG_BAD_TOKEN } from '../src/devices/messages';
-import { FORM, form, useServer } from './helpers';
+import { CHECKS_OFF, FORM, form, useServer } from './helpers';
 
-const server = useServer();
+const server = useServer(CHECKS_OFF);
 
 function post(url: string, fields: Record<string, string>) {
   return server.app.inject({ method: 'POST', url, headers: { 'content-type': FORM }, payload: form(fields) });

@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 import { findCart } from '../src/repositories/carts';
 import { findUserByEmail } from '../src/repositories/users';
-import { FORM, form } from './helpers';
+import { CHECKS_OFF, FORM, form } from './helpers';
 
 const SIGN_UP = { redes: 'no', name: 'Rosa Díaz', email: 'rosa@example.com', password: 'secreta1', direccion: 'null' };
 
@@ -22,10 +22,13 @@ describe('a SQLite file through a killed backend', () => {
 
   /** Starts the backend as `npm start` does and resolves with its address once it serves. */
   function start(dir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
-    const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-    const child = spawn(tsx, [join(__dirname, '..', 'src', 'main.ts')], {
+    // Node itself with tsx's loader, not the tsx command: that one runs the backend in a child
+    // process of its own, which a SIGKILL of the command would leave running.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')], {
+      cwd: join(__dirname, '..'),
       env: {
         ...process.env,
+        ...CHECKS_OFF,
         PORT: '0',
         DATABASE_URL: join(dir, 'dev.sqlite'),
         DATA_DIR: join(dir, 'data'),

@@ -11,9 +11,10 @@ import {
 } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DevProvider } from '../src/accounts/identity/dev-provider';
 import { buildServer } from '../src/app';
 import type { Database } from '../src/db/schema';
-import { FORM, form, testSettings } from './helpers';
+import { CHECKS_OFF, FORM, form, testSettings } from './helpers';
 
 // What a real driver failure may carry: an address with a password, a file path, a stack.
 const SECRET = 'postgres://shop:s3cr3t-pw@10.0.0.7/drinks';
@@ -41,6 +42,8 @@ const brokenDb = new Kysely<Database>({
 });
 
 const MSG_SERVER_ERROR = 'Ocurrió un error en el servidor, inténtalo más tarde';
+const PROVIDER_KEY = 'a key of the dev provider for this file only';
+const PROOF = new DevProvider(PROVIDER_KEY).sign('facebook', { providerId: 'fb-1', email: 'ana@example.com', emailVerified: true });
 
 describe('a dependency that throws', () => {
   let app: FastifyInstance;
@@ -49,7 +52,7 @@ describe('a dependency that throws', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'server-broken-'));
     app = await buildServer({
-      settings: testSettings({}, dir),
+      settings: testSettings({ ...CHECKS_OFF, DEV_PROVIDER_KEY: PROVIDER_KEY }, dir),
       db: brokenDb,
       logger: { level: 'error', stream: { write: (line: string) => void logged.push(line) } },
     });
@@ -66,7 +69,7 @@ describe('a dependency that throws', () => {
     ['GET', '/Api/getdtusr/1', undefined],
     ['GET', '/Api/isItTimeToBuy', undefined],
     ['POST', '/Api/login', { email: 'ana@example.com', password: 'cliente123' }],
-    ['POST', '/Api/checkEmail', { redes: 'si', email: 'ana@example.com', id_face: 'fb-1' }],
+    ['POST', '/Api/checkEmail', { redes: 'si', email: 'ana@example.com', id_face: 'fb-1', assertion: PROOF }],
     ['POST', '/Api/addItemsInCart', { cliente_id: '1', productos: '3', paquetes: '' }],
     ['POST', '/Api/updateFCMToken', { token: 'phone-a', id: '1' }],
     ['POST', '/password/reset', { email: 'ana@example.com' }],

@@ -31,6 +31,12 @@ export function useServer(env: Record<string, string> = {}, prepare?: (dir: stri
   return handle;
 }
 
+/**
+ * For files about what the routes do with their data: the session checks stay out of the way
+ * there and have a file of their own (sessions.test.ts).
+ */
+export const CHECKS_OFF = { SESSION_CHECKS: 'off' } as const;
+
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export function form(fields: Record<string, string>): string {

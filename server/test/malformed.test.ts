@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useServer } from './helpers';
+import { CHECKS_OFF, useServer } from './helpers';
 
-const server = useServer();
+const server = useServer(CHECKS_OFF);
 
 const FORM_ROUTES = [
   '/Api/login',

@@ -11,6 +11,7 @@ import {
   MSG_SENT,
 } from '../src/password-reset/messages';
 import { FORM, form, useServer } from './helpers';
+import { withProof } from './social';
 
 /** How the pages write a text: the five HTML specials as entities. */
 function escapeHtml(text: string): string {
@@ -60,7 +61,7 @@ describe('asking for a link', () => {
       method: 'POST',
       url: '/Api/checkEmail',
       headers: { 'content-type': FORM },
-      payload: form({ name: 'Rosa', email: 'rosa@example.com', imagen: 'https://example.com/r.jpg', redes: 'si', direccion: 'null', id_face: '42' }),
+      payload: form(await withProof(server.app, { name: 'Rosa', email: 'rosa@example.com', imagen: 'https://example.com/r.jpg', redes: 'si', direccion: 'null', id_face: '42' })),
     });
     const before = (await outbox()).length;
     const pages = [];

@@ -2,9 +2,9 @@ import type { WebSocket } from '@fastify/websocket';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokensOfUser } from '../src/repositories/devices';
 import { CLOSE_POLICY, CLOSE_REPLACED, QUEUE_LIMIT } from '../src/devices/push-relay';
-import { FORM, form, useServer } from './helpers';
+import { CHECKS_OFF, FORM, form, useServer } from './helpers';
 
-const server = useServer({ DEV_TOOLS: '1' });
+const server = useServer({ ...CHECKS_OFF, DEV_TOOLS: '1' });
 const open: WebSocket[] = [];
 
 afterEach(() => {

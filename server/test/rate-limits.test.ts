@@ -74,8 +74,8 @@ describe('attempt limits', () => {
     expect((await send(login('r@example.com'), '10.2.0.2')).statusCode).toBe(200);
     const drinks = await server.app.inject({ method: 'GET', url: '/Api/Bebidas', remoteAddress: '10.2.0.1' });
     expect(drinks.statusCode).toBe(200);
-    const phone = await send(['/Api/updatePhone', { cliente_id: '1', telefono: '5512345678' }], '10.2.0.1');
-    expect(phone.statusCode).toBe(200);
+    const version = await send(['/Api/checkVersion', { platform: 'web', app_version: '1.0.0' }], '10.2.0.1');
+    expect(version.statusCode).toBe(200);
   });
 
   it('counts anew once the minute is over', async () => {

@@ -95,6 +95,8 @@ describe("the app page's policy", () => {
     [{ VITE_PANELURL: 'https://panel.example/panel/' }, 'img-src', 'https://panel.example'],
     [{ VITE_GA_ID: 'G-1' }, 'script-src', 'https://www.googletagmanager.com'],
     [{ VITE_MAPS_API_KEY: 'k' }, 'script-src', 'https://maps.googleapis.com'],
+    [{ VITE_FB_APP_ID: '1' }, 'frame-src', 'https://www.facebook.com'],
+    [{ VITE_APPLE_CLIENT_ID: 'mx.app' }, 'script-src', 'https://appleid.cdn-apple.com'],
   ])('adds a configured service: %o → %s', (env, name, origin) => {
     expect(directive(appPagePolicy(env), name)?.split(' ')).toContain(origin);
   });

@@ -51,11 +51,26 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-/** The REST interface: GET with path parameters, form-encoded POST, JSON replies. */
+/** Where the backend client finds the session token, and whom it tells when the backend ends a session. */
+export interface SessionLink {
+  /** The session token held now, or null. */
+  token(): string | null;
+  /** The backend answered 401 to a request sent with `sent` (null: sent without a token); `msg` is its reply's. */
+  refused(sent: string | null, msg: string): void;
+}
+
+/** Ended session: the status the backend answers a token it no longer knows. */
+export const SESSION_ENDED_STATUS = 401;
+
+/**
+ * The REST interface: GET with path parameters, form-encoded POST, JSON replies. While a
+ * session token is held, every request carries it as `Authorization: Bearer <token>`.
+ */
 export class Backend {
   constructor(
     private readonly http: HttpPort,
     readonly config: BackendConfig,
+    private readonly session?: SessionLink,
   ) {}
 
   get(apiPath: string, options: RequestOptions = {}): Promise<unknown> {
@@ -67,15 +82,14 @@ export class Backend {
   }
 
   private async request(method: 'GET' | 'POST', url: string, body: string | undefined, options: RequestOptions): Promise<unknown> {
+    // Read when the call is made, so a request sent just before a sign-out still carries its token.
+    const sent = this.session?.token() || null;
+    const headers: Record<string, string> =
+      body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    if (sent) headers.Authorization = `Bearer ${sent}`;
     let response;
     try {
-      response = await this.http.send({
-        method,
-        url,
-        body,
-        headers: body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        timeoutMs: options.timeoutMs,
-      });
+      response = await this.http.send({ method, url, body, headers, timeoutMs: options.timeoutMs });
     } catch (error) {
       if (error instanceof HttpTransportError) throw new BackendError(error.reason);
       throw new BackendError('network');
@@ -88,10 +102,16 @@ export class Backend {
       isJson = false;
       parsed = response.body;
     }
+    if (response.status === SESSION_ENDED_STATUS) this.session?.refused(sent, replyMsg(parsed));
     if (response.status < 200 || response.status >= 300) throw new BackendError('status', response.status, parsed);
     if (!isJson) throw new BackendError('invalid-reply', response.status, parsed);
     return parsed;
   }
+}
+
+function replyMsg(body: unknown): string {
+  const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
 }
 
 /** Fails the caller's way when a reply lacks what the caller reads. */

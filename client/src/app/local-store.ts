@@ -26,6 +26,8 @@ export const STORE_KEYS = {
   starter_user: json(CustomerRecordSchema),
   repartidor_user: json(CourierRecordSchema),
   admin_user: json(AdminRecordSchema),
+  /** The session token of the user signed in, as the sign-in reply gave it; sent with every request. */
+  session: TEXT,
   /** The cart's lines; absent, empty or not a list reads as the empty cart. */
   shop_cart: v.pipe(v.unknown(), v.transform(records), v.array(CartLineSchema)),
   /** "true" once the walkthrough was passed. */

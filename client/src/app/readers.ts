@@ -6,13 +6,17 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = Record<string, unknown>;
 
-/** A decimal number; `fallback` when the value is not a number or numeric text. */
+/**
+ * A decimal number; `fallback` when the value is not a finite number or numeric text. Text too
+ * large for a number ("1e999") is not read as infinity: it takes the fallback like any other.
+ */
 export function num(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value === 'string') {
     const trimmed = value.trim();
     if (trimmed === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(trimmed)) return fallback;
-    return Number(trimmed);
+    const read = Number(trimmed);
+    return Number.isFinite(read) ? read : fallback;
   }
   return fallback;
 }

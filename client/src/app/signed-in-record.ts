@@ -28,11 +28,14 @@ export class SignedInRecord<K extends UserKey> {
     return this.store.hasRecord(this.key);
   }
 
-  /** Clears the whole store and tells the backend; the outcome of the request is ignored. */
+  /**
+   * Clears the whole store and tells the backend, which ends the session the request carries
+   * (it leaves before the store, and its token, are cleared); the outcome of the request is ignored.
+   */
   logout(): boolean {
     const id = flag((this.getUser() as { id?: unknown }).id);
-    this.store.clear();
     this.backend.get(path`logout/${id}`).catch(() => {});
+    this.store.clear();
     return true;
   }
 }

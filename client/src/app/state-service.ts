@@ -1,6 +1,6 @@
 import { shallowReactive, toRaw } from 'vue';
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import type { AnyStateDef, GoArgs, NameOf, OpenName, PlainName, Region, StateParams, StateTable } from './state-table';
+import type { AnyStateDef, GoArgs, GuardTarget, NameOf, OpenName, PlainName, Region, StateParams, StateTable } from './state-table';
 
 type Name = string;
 
@@ -50,8 +50,11 @@ function plainParams(params: StateParams): StateParams {
 export interface StateServiceOptions<S, T extends StateTable<S>> {
   /** The states by name. */
   states: T;
-  /** The route guard: an address to open instead, or null. */
-  guard?: (path: string) => string | null;
+  /**
+   * The route guard, asked about the state an address resolved to before it opens (so every
+   * spelling the router accepts for a state gets the same answer): an address to open instead, or null.
+   */
+  guard?: (target: GuardTarget) => string | null;
   /** Delivers one back-key press to the device layer's handlers (overlays first, then the screen rules). */
   pressBack?: () => void;
   /** Called when a loader fails: the change is cancelled and the user stays where they were. */
@@ -91,6 +94,11 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
   /** Where a state's screen is drawn: in its family's frame region (the default) or over the whole screen. */
   regionOf(name: string): Region {
     return this.defs.get(name)?.region ?? 'frame';
+  }
+
+  /** Whether the route guard must let a state open: its own flag or that of a frame it is in. */
+  isGuarded(name: string): boolean {
+    return this.chainOfName(name).some((n) => this.defs.get(n)?.guarded === true);
   }
 
   fullPath(name: NameOf<T>): string {
@@ -141,7 +149,7 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
     };
     return [
       ...(children.get(undefined) ?? []).map(build),
-      // Unknown addresses still pass the route guard first; the guard then sends them to the fallback.
+      // Unknown addresses open the fallback (see beforeEach).
       { path: '/:unknown(.*)*', component: { render: () => null }, meta: { abstract: true } },
     ];
   }
@@ -279,12 +287,12 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
       }
     }
 
-    const redirect = this.options.guard?.(to.path);
-    if (redirect && redirect !== to.path) return redirect;
-
     const leaf = to.matched[to.matched.length - 1];
     const name = leaf?.meta.state as Name | undefined;
     if (!name || leaf?.meta.abstract) return FALLBACK_PATH;
+
+    const redirect = this.options.guard?.({ name, guarded: this.isGuarded(name) });
+    if (redirect && redirect !== to.path) return redirect;
 
     const extra = this.pending && this.pending.fullPath === to.fullPath ? this.pending.extra : isPop ? this.historyExtra() : {};
     this.pending = null;

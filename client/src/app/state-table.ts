@@ -50,6 +50,11 @@ interface StateBase<A extends boolean> {
   host?: string;
   region?: Region;
   component?: Screen;
+  /**
+   * Opens only when the route guard lets it: the guard is asked with this flag before the
+   * state opens, whatever address led to it. A frame's flag covers every state inside it.
+   */
+  guarded?: boolean;
 }
 
 /**
@@ -74,6 +79,12 @@ export interface AnyStateDef<S> extends StateBase<boolean> {
   url: string;
   params?: StateParams;
   resolve?: Record<string, AnyLoader<S>>;
+}
+
+/** What the route guard is asked about: the state about to open and whether it is guarded. */
+export interface GuardTarget {
+  name: string;
+  guarded: boolean;
 }
 
 /** A table of states by name; the name's dots give the parent ("main.app" is the parent of "main.app.feed"). */

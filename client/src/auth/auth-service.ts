@@ -2,17 +2,18 @@ import * as v from 'valibot';
 import type { Backend, FormFields } from '../app/backend';
 import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
+import type { SessionKeeper } from '../app/session';
+import type { GuardTarget } from '../app/state-table';
 import { flag, isRecord, num } from '../app/readers';
 import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
 import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
 import { OFFLINE_BODY, OFFLINE_TITLE } from '../app/startup';
 import type { DevicePort } from '../platform/device';
 import type { Markup } from '../platform/markup';
-import type { SocialPort } from '../platform/social';
+import { tokenClaims, type AppleSignInReply, type SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
 
-/** The addresses that need a signed-in customer. */
-export const GUARDED_PATHS = ['/main/app/account/profile', '/main/app/shopping-cart', '/main/app/account/orders'] as const;
+/** Where the route guard sends a guest who opens a guarded state. */
 export const SIGN_IN_PATH = '/intro/auth-login';
 
 
@@ -61,11 +62,26 @@ const RemoteUserReplySchema = v.pipe(
 
 export type RemoteCustomer = Decoded<typeof RemoteUserReplySchema>['cliente'];
 
-/** What "checkEmail" is sent: an e-mail account (`redes` "no") or a social one with its provider key. */
+/**
+ * What "checkEmail" is sent: an e-mail account (`redes` "no") or a social one with its provider
+ * key and the provider's token for it (`assertion`), which the backend checks the person with.
+ */
 export type AccountRequest =
   | { redes: 'no'; name: string; email: string; password: string; imagen: string; direccion: string | null }
-  | { redes: 'si'; name: string; email: string; imagen: string; direccion: string | null; id_face: string }
-  | { redes: 'si'; name: string; email: string; imagen: string; direccion: string | null; userIdentifier: string };
+  | ({ redes: 'si'; name: string; email: string; imagen: string; direccion: string | null; assertion: string; nonce?: string } & (
+      | { id_face: string }
+      | { userIdentifier: string }
+    ));
+
+/**
+ * The e-mail of an Apple sign-in. Apple hands it over in its reply on the first sign-in only;
+ * later, the identity token still carries it (`email`).
+ */
+export function appleEmail(reply: AppleSignInReply): string | undefined {
+  if (reply.email) return reply.email;
+  const claimed = tokenClaims(reply.identityToken)?.email;
+  return typeof claimed === 'string' && claimed.trim() ? claimed.trim() : undefined;
+}
 
 export interface AuthServiceDeps {
   store: LocalStore;
@@ -76,9 +92,16 @@ export interface AuthServiceDeps {
   social: SocialPort;
   /** The site address, ending in "/": the default pictures live under it. */
   siteUrl: string;
+  /** Keeps the session token of each reply that signs someone in. */
+  session: Pick<SessionKeeper, 'keep' | 'token'>;
 }
 
 const readSignReply = (reply: unknown): SignInReply => decode(SignReplySchema, reply);
+
+/** The session token of a reply that signs someone in; anything else has none. */
+function sessionOf(reply: SignInReply): unknown {
+  return reply.login === 'true' ? (reply as { session?: unknown }).session : undefined;
+}
 
 /** The signed-in customer and the small shared operations almost every screen uses. */
 export class AuthService {
@@ -121,14 +144,16 @@ export class AuthService {
     return this.deps.loadImage(url);
   }
 
-  /** Signs the customer out: the store is cleared at once, whatever the backend answers. */
+  /**
+   * Signs the customer out: the store is cleared at once, whatever the backend answers. The
+   * sign-out request carries the session token and ends it; a social account, which signs out
+   * of its provider, sends it too while it holds a session.
+   */
   logout(): void {
     const user = this.getUser();
-    if (flag(user.redes) === 'si') {
-      this.deps.social.facebookLogout().catch(() => {});
-    } else {
-      this.deps.backend.get(path`logout/${flag(user.id)}`).catch(() => {});
-    }
+    const social = flag(user.redes) === 'si';
+    if (social) this.deps.social.facebookLogout().catch(() => {});
+    if (!social || this.deps.session.token()) this.deps.backend.get(path`logout/${flag(user.id)}`).catch(() => {});
     this.deps.store.clear();
   }
 
@@ -141,12 +166,12 @@ export class AuthService {
   }
 
   /**
-   * The route guard: the address to open instead of `path`, or null to let it open.
-   * Only the guarded addresses need a customer, and only a missing record sends to sign-in.
+   * The route guard, asked about the state about to open: the address to open instead, or null
+   * to let it open. Only guarded states (a flag of the state table) need a customer, and only a
+   * missing record sends to sign-in.
    */
-  checkStatus(pathname: string): string | null {
-    const guarded = (GUARDED_PATHS as readonly string[]).includes(pathname);
-    return guarded && !this.deps.store.has('starter_user') ? SIGN_IN_PATH : null;
+  checkStatus(target: GuardTarget): string | null {
+    return target.guarded && !this.deps.store.has('starter_user') ? SIGN_IN_PATH : null;
   }
 
   /** Once the device is ready: an alert when it has no network. Does not watch later changes. */
@@ -166,6 +191,7 @@ export class AuthService {
         ['email', form.email],
       ]),
     );
+    this.deps.session.keep(sessionOf(reply));
     if (reply.tipo === 'cliente') this.keepPhone(reply.user);
     return reply;
   }
@@ -191,12 +217,14 @@ export class AuthService {
 
   /** Sends an account request to "checkEmail", which makes the account or finds it. */
   async verificaEmail(request: AccountRequest): Promise<SignUpReply> {
-    return readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
+    const reply = readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
+    this.deps.session.keep(sessionOf(reply));
+    return reply;
   }
 
   /** The same request for a Facebook account, from the sign-in screen. */
   async verificaFace(request: AccountRequest): Promise<SignUpReply> {
-    return readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
+    return this.verificaEmail(request);
   }
 
   // ---- Social sign-in. `null`: the provider gave no e-mail; its alert was the answer.
@@ -220,23 +248,26 @@ export class AuthService {
     const ready = this.readyReply('Logueado');
     if (ready) return ready;
     const apple = await this.deps.social.appleSignIn(APPLE_SCOPES);
-    if (!apple.email) {
+    const email = appleEmail(apple);
+    if (!email) {
       this.showAlert('Error', NO_EMAIL_BODY, 'primary');
       return null;
     }
     return this.verificaEmail({
       name: apple.givenName ?? '',
-      email: apple.email,
+      email,
       redes: 'si',
       direccion: this.deps.store.get('dirActual'),
       userIdentifier: apple.userIdentifier,
       imagen: this.deps.siteUrl + APPLE_PICTURE,
+      assertion: apple.identityToken,
+      ...(apple.nonce ? { nonce: apple.nonce } : {}),
     });
   }
 
   private async facebookAccount(): Promise<AccountRequest | null> {
     const { social } = this.deps;
-    await social.facebookLogin(FACEBOOK_PERMISSIONS);
+    const { accessToken } = await social.facebookLogin(FACEBOOK_PERMISSIONS);
     const profile = await social.facebookProfile(FACEBOOK_PROFILE_FIELDS, FACEBOOK_PERMISSIONS);
     if (!profile.email) {
       this.showAlert('Error', NO_EMAIL_BODY, 'primary');
@@ -248,6 +279,7 @@ export class AuthService {
       redes: 'si',
       direccion: this.deps.store.get('dirActual'),
       imagen: profile.picture?.data?.url ?? '',
+      assertion: accessToken,
       id_face: profile.id,
     };
   }
@@ -314,7 +346,10 @@ export class AuthService {
   }
 }
 
-/** The fields of "checkEmail" in the order the backend reads them; no address is sent as "null". */
+/**
+ * The fields of "checkEmail" in the order the backend reads them; no address is sent as "null".
+ * A social request ends with the provider's token, then its provider key.
+ */
 function accountFields(request: AccountRequest): FormFields {
   const direccion = request.direccion ?? 'null';
   if (request.redes === 'no') {
@@ -333,6 +368,8 @@ function accountFields(request: AccountRequest): FormFields {
     ['imagen', request.imagen],
     ['redes', request.redes],
     ['direccion', direccion],
+    ['assertion', request.assertion],
+    ...(request.nonce ? ([['nonce', request.nonce]] as FormFields) : []),
   ];
   return 'id_face' in request ? [...common, ['id_face', request.id_face]] : [...common, ['userIdentifier', request.userIdentifier]];
 }

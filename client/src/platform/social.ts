@@ -7,13 +7,22 @@ export interface FacebookProfile {
   picture?: { data?: { url?: string } };
 }
 
+/** What Facebook Login hands over: the token the backend checks the person with. */
+export interface FacebookLoginResult {
+  accessToken: string;
+}
+
 /** What Sign in with Apple hands over. */
 export interface AppleSignInReply {
-  /** Absent when the provider does not hand it over. */
+  /** Absent when the provider does not hand it over (Apple gives it on the first sign-in only). */
   email?: string;
   userIdentifier: string;
   givenName?: string;
   familyName?: string;
+  /** Apple's signed identity token (a JSON Web Token), which the backend checks. */
+  identityToken: string;
+  /** The value this sign-in passed to Apple, which the token carries, when one was passed. */
+  nonce?: string;
 }
 
 /** A provider's failure; `text` is the provider's own words ("This request needs declined permission: email"). */
@@ -32,9 +41,26 @@ export function failureText(error: unknown): string {
   return '';
 }
 
+/**
+ * The claims of a JSON Web Token, read without checking its signature (that is the backend's
+ * work); null when the text is not one.
+ */
+export function tokenClaims(token: string): Record<string, unknown> | null {
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return claims !== null && typeof claims === 'object' && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Facebook Login and Sign in with Apple. Every operation rejects with a SocialSignInError. */
 export interface SocialPort {
-  facebookLogin(permissions: readonly string[]): Promise<void>;
+  facebookLogin(permissions: readonly string[]): Promise<FacebookLoginResult>;
   /** The profile request ("me?fields=…") with the permissions of the sign-in. */
   facebookProfile(fields: string, permissions: readonly string[]): Promise<FacebookProfile>;
   facebookLogout(): Promise<void>;

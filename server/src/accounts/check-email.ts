@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import { PROFILE_PICTURE } from '../db/seed';
 import { refuse } from '../http/errors';
 import {
+  cleanEmail,
   cleanLine,
   cleanOptionalAddress,
   cleanPassword,
@@ -28,12 +29,16 @@ import {
   MSG_BAD_PROVIDER,
   MSG_BAD_PROVIDER_KEY,
   MSG_BAD_SOCIAL_NAME,
+  MSG_EMAIL_NOT_VERIFIED,
+  MSG_LINK_NOT_VERIFIED,
+  MSG_NO_PROOF,
   MSG_CREATED,
   MSG_EMAIL_TAKEN,
   MSG_NOT_SOCIAL,
   MSG_TWO_PROVIDERS,
   MSG_WELCOME_BACK,
 } from './messages';
+import type { IdentityVerifier, SocialProvider } from './identity';
 import { accountOf, type CustomerRecord, kindOf } from './records';
 import type { CheckEmailBody, CheckEmailReply } from './schemas';
 
@@ -88,12 +93,15 @@ export async function signUpWithPassword(db: Db, email: string, body: Body, repl
   return created(await customerOf(db, userId));
 }
 
+const PROVIDER_OF: Record<ProviderKey, SocialProvider> = { id_face: 'facebook', apple_id: 'apple' };
+
 /**
- * Through a social network, which vouches for the e-mail, so there is no password:
- * the account of the network's key or of the e-mail signs in (and keeps the key),
- * else a new customer is made.
+ * Through a social network, so there is no password: the network's token (`assertion`) must
+ * prove that very key and e-mail. The account of the key signs in; the account of the e-mail
+ * does too, and keeps the key, but only when the network says the e-mail is verified; else a
+ * new customer is made, for a verified e-mail only.
  */
-export async function signInWithNetwork(db: Db, email: string, body: Body, reply: FastifyReply) {
+export async function signInWithNetwork(db: Db, email: string, body: Body, reply: FastifyReply, identity: IdentityVerifier) {
   const direccion = cleanOptionalAddress(body.direccion);
   if (direccion === undefined) return refuse(reply, 400, MSG_BAD_ADDRESS);
   const given = { id_face: body.id_face, apple_id: body.userIdentifier };
@@ -109,7 +117,19 @@ export async function signInWithNetwork(db: Db, email: string, body: Body, reply
   const imagen = body.imagen?.trim() ? cleanWebAddress(body.imagen) : PROFILE_PICTURE;
   if (!imagen) return refuse(reply, 400, MSG_BAD_PICTURE);
 
-  const found = (await findUserByProviderKey(db, providerKey, providerId)) ?? (await findUserByEmail(db, email));
+  const proven = await identity.verify(PROVIDER_OF[providerKey], body.assertion ?? '', body.nonce || undefined);
+  if (!proven || proven.providerId !== providerId || cleanEmail(proven.email ?? '') !== email) {
+    return { login: 'false', exist: 'no', msg: MSG_NO_PROOF, user: null, error: 'assertion' } satisfies Reply;
+  }
+
+  const byKey = await findUserByProviderKey(db, providerKey, providerId);
+  const found = byKey ?? (await findUserByEmail(db, email));
+  // Without the key, only an e-mail the network has verified reaches a customer or makes one.
+  if (!byKey && !proven.emailVerified && (!found || kindOf(found) === 'cliente')) {
+    return found
+      ? ({ login: 'false', exist: 'si', msg: MSG_LINK_NOT_VERIFIED, user: null, error: 'email' } satisfies Reply)
+      : ({ login: 'false', exist: 'no', msg: MSG_EMAIL_NOT_VERIFIED, user: null, error: 'email' } satisfies Reply);
+  }
   if (found) {
     if (kindOf(found) !== 'cliente') {
       return { login: 'false', exist: 'si', msg: MSG_NOT_SOCIAL, user: null, error: 'redes' } satisfies Reply;

@@ -16,3 +16,6 @@ export const MSG_BAD_PHONE = 'El teléfono no es válido';
 export const MSG_BAD_PROVIDER = 'Falta el identificador de la red social';
 export const MSG_BAD_PROVIDER_KEY = 'El identificador de la red social no es válido';
 export const MSG_TWO_PROVIDERS = 'Envía un solo identificador de red social';
+export const MSG_NO_PROOF = 'No pudimos comprobar tu cuenta de la red social, inténtalo de nuevo';
+export const MSG_LINK_NOT_VERIFIED = 'Ya existe una cuenta con este correo y tu red social no lo ha verificado, inicia sesión con tu contraseña';
+export const MSG_EMAIL_NOT_VERIFIED = 'Tu red social no ha verificado este correo, verifícalo e inténtalo de nuevo';

@@ -66,6 +66,8 @@ export const LoginReply = Type.Union([
     tipo: Type.Union([Type.Literal('cliente'), Type.Literal('repartidor'), Type.Literal('administrador')]),
     user: AnyRecord,
     msg: Type.String(),
+    /** The session token of this sign-in. */
+    session: Type.String(),
   }),
 ]);
 
@@ -78,6 +80,9 @@ export const CheckEmailBody = Type.Object({
   direccion: Type.Optional(Text),
   id_face: Type.Optional(Text),
   userIdentifier: Type.Optional(Text),
+  /** The network's token for this sign-in (see accounts/identity). */
+  assertion: Type.Optional(Type.String({ maxLength: 8192 })),
+  nonce: Type.Optional(Type.String({ maxLength: 255 })),
 });
 
 export const CheckEmailReply = Type.Object({
@@ -86,6 +91,8 @@ export const CheckEmailReply = Type.Object({
   msg: Type.String(),
   user: Type.Union([CustomerRecord, Type.Null()]),
   error: Type.String(),
+  /** The session token, when the reply signs the customer in. */
+  session: Type.Optional(Type.String()),
 });
 
 export const PhoneBody = FormOf('cliente_id', 'telefono');

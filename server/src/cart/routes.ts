@@ -20,6 +20,9 @@ const RelatedBody = FormOf('data');
 const CartBody = FormOf('cliente_id', 'productos', 'paquetes');
 const ClienteBody = FormOf('cliente_id');
 
+/** Only the customer (or an administrator) keeps a cart's copy. */
+const OWN_CART = { owner: { from: 'body', field: 'cliente_id', of: 'cliente' } } as const;
+
 interface CartItems {
   productos: number[];
   paquetes: number[];
@@ -123,7 +126,7 @@ export default async function cartRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/Api/addItemsInCart',
-    { schema: { body: CartBody, response: replies({ 200: Done }) } },
+    { schema: { body: CartBody, response: replies({ 200: Done }) }, config: OWN_CART },
     async (request, reply) => {
       const productos = cleanIdList(request.body.productos);
       if (productos === undefined) return refuse(reply, 400, MSG_BAD_PRODUCTOS);
@@ -138,7 +141,7 @@ export default async function cartRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/Api/removeItemsInCart',
-    { schema: { body: ClienteBody, response: replies({ 200: Done }) } },
+    { schema: { body: ClienteBody, response: replies({ 200: Done }) }, config: OWN_CART },
     async (request, reply) => {
       const clienteId = await knownCliente(request.body.cliente_id, reply);
       if (clienteId === undefined) return reply;

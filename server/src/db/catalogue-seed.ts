@@ -1,5 +1,6 @@
 import { foldText, productSearchText, slugOf } from '../catalogue/fold';
-import { type BannerDesign, drawBanner, drawLook, type Look, type Shape } from '../pictures/catalogue';
+import { type BannerDesign, drawBanner } from '../pictures/banners';
+import { brandOf, drawLook, drawPackage, type Look, type Shape } from '../pictures/catalogue';
 import type { Rgba } from '../pictures/png';
 import type { Picture } from '../pictures/pictures';
 import type { Db } from './connection';
@@ -86,7 +87,7 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   p('Cerveza', 'Indio', 'Six pack 355 ml', 110, 30, 'Cerveza oscura de sabor ligero.', { look: { tint: [110, 54, 24], accent: [190, 40, 30] } }),
   p('Cerveza', 'Tecate Original', 'Six pack lata 355 ml', 118, 42, 'Cerveza clara en lata, bien fría para la carne asada.', { look: { ...CANS, tint: [200, 30, 40], accent: [20, 20, 20] } }),
   p('Cerveza', 'Bohemia Clara', 'Six pack 355 ml', 150, 18, 'Cerveza tipo pilsner de malta selecta.', { look: { accent: [200, 160, 40] } }),
-  p('Cerveza', 'Corona Familiar', 'Botella 940 ml', 45, 60, 'La caguama de siempre, retornable.', { look: { shape: 'botella', tint: [222, 182, 60], accent: [24, 66, 140] } }),
+  p('Cerveza', 'Corona Familiar', 'Botella 940 ml', 45, 60, 'La caguama de siempre, retornable.', { look: { shape: 'cerveza', tint: [222, 182, 60], accent: [24, 66, 140] } }),
   p('Cerveza', 'XX Lager', 'Six pack lata 355 ml', 125, 24, 'Cerveza lager ligera y refrescante.', { look: { ...CANS, tint: [40, 120, 60], accent: [230, 200, 60] } }),
 
   p('Tequila', 'José Cuervo Tradicional Reposado', 'Botella 950 ml', 389, 22, 'Tequila 100 % agave reposado en barricas de roble.'),
@@ -177,7 +178,7 @@ export interface SeedPackage {
   stock: number;
   /** product name → how many */
   productos: Array<[string, number]>;
-  /** carton colour; null leaves the package without a picture */
+  /** colour of the package's picture (backdrop and the bucket's band); null leaves it without one */
   carton: Rgba | null;
 }
 
@@ -299,22 +300,59 @@ export const SEED_BANNERS: SeedBanner[] = [
   {
     redirigir: 'Paquetes',
     orden: 2,
-    design: { background: [0, 128, 128], accent: [250, 190, 40], dots: [255, 255, 255], items: [look('Otros', { shape: 'caja', tint: [214, 150, 70], accent: [190, 40, 30] }), look('Cerveza')] },
+    design: {
+      kicker: 'Paquetes para la fiesta',
+      headline: 'Todo para tu carne asada',
+      cta: 'Ver paquetes',
+      background: [0, 122, 120],
+      accent: [255, 196, 40],
+      bucket: {
+        colour: [214, 150, 70],
+        items: [
+          { look: look('Cerveza', { label: 'Corona Extra', tint: [222, 182, 60] }), cantidad: 2 },
+          { look: look('Desechables', { shape: 'hielo', tint: [170, 210, 240], accent: [30, 90, 170], label: 'Hielo' }), cantidad: 1 },
+          { look: look('Botanas', { label: 'Sabritas' }), cantidad: 1 },
+        ],
+      },
+    },
   },
   {
     redirigir: 'Promociones',
     orden: 1,
-    design: { background: [220, 40, 60], accent: [255, 200, 40], dots: [255, 240, 200], items: [look('Tequila'), look('Botanas', { tint: [200, 30, 30], accent: [240, 180, 30] })] },
+    design: {
+      kicker: 'Ofertas de la semana',
+      headline: 'Tequila y ron con descuento',
+      cta: 'Ver promociones',
+      background: [206, 30, 56],
+      accent: [255, 206, 48],
+      badge: '-20%',
+      items: [look('Tequila', { label: 'Reposado' }), look('Ron', { tint: [226, 230, 226], label: 'Blanco' }), look('Botanas', { tint: [200, 30, 30], accent: [240, 180, 30] })],
+    },
   },
   {
     redirigir: 'Cerveza',
     orden: 3,
-    design: { background: [240, 170, 20], accent: [24, 66, 140], dots: [255, 255, 255], items: [look('Cerveza', { tint: [222, 182, 60] }), look('Cerveza', { shape: 'sixlatas', tint: [200, 30, 40], accent: [20, 20, 20] })] },
+    design: {
+      kicker: 'Siempre fría',
+      headline: 'Cerveza helada en 30 min',
+      cta: 'Pide ya',
+      background: [232, 150, 12],
+      accent: [24, 66, 140],
+      ice: true,
+      items: [look('Cerveza', { shape: 'cerveza', tint: [222, 182, 60], label: 'Clara' }), look('Cerveza', { shape: 'lata', tint: [200, 30, 40], accent: [20, 20, 20], label: 'Lager' }), look('Cerveza', { shape: 'lata', tint: [40, 120, 60], accent: [230, 200, 60], label: 'Lager' })],
+    },
   },
   {
     redirigir: 'Ninguno',
     orden: 4,
-    design: { background: [40, 30, 80], accent: [150, 60, 160], dots: [255, 230, 120], items: [look('Vino'), look('Champagne')] },
+    design: {
+      kicker: 'Vinos y espumosos',
+      headline: 'Brinda esta noche',
+      cta: 'Pide ya',
+      background: [52, 30, 96],
+      accent: [240, 196, 90],
+      items: [look('Champagne', { label: 'Brut' }), look('Vino', { label: 'Tinto' }), look('Vino', { tint: [200, 200, 120], accent: [60, 90, 60], label: 'Blanco' })],
+    },
   },
 ];
 
@@ -324,7 +362,7 @@ export function categoriaOf(familia: Familia): Categoria {
 
 /** The look of a seeded product, or null when it goes without a picture. */
 function lookOf(product: SeedProduct): Look | null {
-  return product.look === null ? null : look(product.familia, product.look);
+  return product.look === null ? null : look(product.familia, { label: brandOf(product.nombre), ...product.look });
 }
 
 export function productPicturePath(product: SeedProduct): string | null {
@@ -349,9 +387,13 @@ export const CATALOGUE_PICTURES: Picture[] = [
   ...SEED_PACKAGES.flatMap((pkg) => {
     const path = packagePicturePath(pkg);
     const carton = pkg.carton;
-    return path && carton
-      ? [{ path, draw: () => drawLook({ shape: 'caja', tint: carton, accent: [240, 226, 200], background: [236, 242, 246] }) }]
-      : [];
+    if (!path || !carton) return [];
+    const items = pkg.productos.flatMap(([nombre, cantidad]) => {
+      const product = SEED_PRODUCTS.find((candidate) => candidate.nombre === nombre);
+      const productLook = product && lookOf(product);
+      return productLook ? [{ look: productLook, cantidad }] : [];
+    });
+    return [{ path, draw: () => drawPackage(items, carton) }];
   }),
   ...SEED_BANNERS.map((banner, i) => ({ path: bannerPicturePath(i), draw: () => drawBanner(banner.design) })),
 ];

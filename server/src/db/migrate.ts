@@ -3,12 +3,14 @@ import type { Db } from './connection';
 import * as m0001 from './migrations/0001_accounts_and_hours';
 import * as m0002 from './migrations/0002_social_push_devices_resets';
 import * as m0003 from './migrations/0003_catalogue';
+import * as m0004 from './migrations/0004_sessions';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
   '0001_accounts_and_hours': m0001,
   '0002_social_push_devices_resets': m0002,
   '0003_catalogue': m0003,
+  '0004_sessions': m0004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -19,6 +19,7 @@ export interface Database {
   paquete_producto: PaqueteProductoTable;
   banners: BannersTable;
   carritos: CarritosTable;
+  sessions: SessionsTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -103,6 +104,17 @@ export interface PasswordResetsTable {
   user_id: number;
   expires_at: string;
   used_at: string | null;
+}
+
+/** A signed-in session: only the sha-256 (hex) of its token is kept. */
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  /** "cliente", "repartidor" or "administrador", as the sign-in reply's `tipo` */
+  kind: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
 }
 
 export type User = Selectable<UsersTable>;

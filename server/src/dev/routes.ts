@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { kindOf } from '../accounts/records';
 import type { Db } from '../db/connection';
 import { addGeneratedCatalogue, CatalogueError } from '../db/catalogue-seed';
 import { rebuildSchema } from '../db/migrate';
@@ -7,6 +8,7 @@ import { Type } from 'typebox';
 import { refuse } from '../http/errors';
 import { replies, typed } from '../http/schemas';
 import { cleanEmail, MAX_ID } from '../http/validation';
+import { openSessionsByEmail, restoreSessions } from '../repositories/sessions';
 import { findUserByEmail, findUserById } from '../repositories/users';
 import { parseVersion, platformOf } from '../walkthrough/versions';
 import {
@@ -89,6 +91,9 @@ const OutboxReply = Type.Object({
   ),
 });
 
+const SessionBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
+const SessionReply = Type.Object({ success: Success, user_id: Type.Number(), session: Type.String() });
+
 const CatalogueBody = Type.Object({ bebidas: Type.Optional(howMany), paquetes: Type.Optional(howMany) });
 const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), paquetes: Type.Number() });
 
@@ -123,8 +128,11 @@ export default async function devRoutes(fastify: FastifyInstance) {
 
   // Back to the state of a fresh start: data, clock, minimum versions, waiting pushes, mail and attempt counts.
   app.post('/__dev/reset', { schema: { response: replies({ 200: Type.Object({ success: Success }) }) } }, async () => {
+    // Sessions follow their accounts through the rebuild, so pages signed in before it stay signed in.
+    const sessions = await openSessionsByEmail(app.db, new Date());
     await rebuildSchema(app.db);
     await seed(app.db, app.settings);
+    await restoreSessions(app.db, sessions);
     app.shop.reset();
     app.push.clearQueues();
     app.outbox.clear();
@@ -142,6 +150,19 @@ export default async function devRoutes(fastify: FastifyInstance) {
       const user = address ? await findUserByEmail(app.db, address) : user_id ? await findUserById(app.db, user_id) : undefined;
       if (!user) return refuse(reply, 404, MSG_NO_USER);
       return { success: true as const, user_id: user.id, ...(await app.push.notifyUser(user.id, data)) };
+    },
+  );
+
+  // A session of its own for each browser test, so a test that signs out ends no other test's.
+  app.post(
+    '/__dev/session',
+    { schema: { body: SessionBody, response: replies({ 200: SessionReply }) } },
+    async (request, reply) => {
+      const address = cleanEmail(request.body.email);
+      const user = address ? await findUserByEmail(app.db, address) : undefined;
+      const kind = user && kindOf(user);
+      if (!user || !kind) return refuse(reply, 404, MSG_NO_USER);
+      return { success: true as const, user_id: user.id, session: await app.sessions.issue(user.id, kind) };
     },
   );
 

@@ -12,6 +12,6 @@ export default async function pushRoutes(fastify: FastifyInstance) {
     schema: { response: replies({}) },
     // A plain GET gets told what this address is, not the app's page.
     handler: async (_request, reply) => refuse(reply.header('upgrade', 'websocket'), 426, MSG_WEBSOCKET_ONLY),
-    wsHandler: (socket, request) => app.push.attach(socket, request.log),
+    wsHandler: (socket, request) => app.push.attach(socket, request.log, request.ip),
   });
 }

@@ -1,20 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(data: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
+/** The CRC-32 of PNG chunks (and of zip and gzip), as Node computes it. */
+export { crc32 };
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const out = Buffer.alloc(12 + data.length);
@@ -43,8 +30,8 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    // Level 6: the flat drawings lose little against 9 and seed in half the time.
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    // Level 3: the files come out a half bigger than at 6, in half the time; a seed draws some eighty of them.
+    chunk('IDAT', deflateSync(raw, { level: 3 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
@@ -64,6 +51,7 @@ function isConvex(points: ReadonlyArray<readonly [number, number]>): boolean {
   return true;
 }
 
+/** 8-bit red, green, blue and an optional alpha (255 when left out). */
 export type Rgba = readonly [number, number, number, number?];
 
 /** Tiny raster canvas: shapes are inside-tests, edges smoothed by 4×4 supersampling. */

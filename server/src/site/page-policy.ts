@@ -6,7 +6,7 @@ type Env = Record<string, string | undefined>;
 const SERVICE_URLS = ['VITE_SITEURL', 'VITE_APIURL', 'VITE_PANELURL', 'VITE_AVATAR_URL', 'VITE_PUSH_RELAY_URL'] as const;
 
 /** Hosted services, allowed only where the setting that turns them on is set. */
-const HOSTED: Array<{ setting: string; script: string[]; connect: string[]; img: string[] }> = [
+const HOSTED: Array<{ setting: string; script: string[]; connect: string[]; img: string[]; frame?: string[] }> = [
   {
     setting: 'VITE_GA_ID',
     script: ['https://www.googletagmanager.com'],
@@ -18,6 +18,20 @@ const HOSTED: Array<{ setting: string; script: string[]; connect: string[]; img:
     script: ['https://connect.facebook.net'],
     connect: ['https://www.facebook.com'],
     img: ['https://www.facebook.com'],
+  },
+  {
+    setting: 'VITE_FB_APP_ID',
+    script: ['https://connect.facebook.net'],
+    connect: ['https://graph.facebook.com', 'https://www.facebook.com'],
+    img: ['https://platform-lookaside.fbsbx.com', 'https://graph.facebook.com'],
+    frame: ['https://www.facebook.com'],
+  },
+  {
+    setting: 'VITE_APPLE_CLIENT_ID',
+    script: ['https://appleid.cdn-apple.com'],
+    connect: ['https://appleid.apple.com'],
+    img: [],
+    frame: ['https://appleid.apple.com'],
   },
   {
     setting: 'VITE_MAPS_API_KEY',
@@ -61,6 +75,7 @@ export function appPagePolicy(env: Env): string {
     "font-src 'self' data:",
     `connect-src ${list(own, ...hosted.map((s) => s.connect))}`,
     "media-src 'self' data: blob:",
+    `frame-src ${list(...hosted.map((s) => s.frame ?? []))}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",

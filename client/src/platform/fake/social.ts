@@ -1,18 +1,20 @@
-import { SocialSignInError, type AppleSignInReply, type FacebookProfile, type SocialPort } from '../social';
+import { SocialSignInError, type AppleSignInReply, type FacebookLoginResult, type FacebookProfile, type SocialPort } from '../social';
 
 type Outcome<T> = T | SocialSignInError;
 
 /** Social sign-in for tests: each call takes the next scripted outcome and is recorded. */
 export class FakeSocial implements SocialPort {
   readonly calls: string[] = [];
-  facebookLogins: Outcome<void>[] = [];
+  /** Nothing scripted: a login with the token `fb-token`. */
+  facebookLogins: Outcome<FacebookLoginResult | undefined>[] = [];
   facebookProfiles: Outcome<FacebookProfile>[] = [];
   appleReplies: Outcome<AppleSignInReply>[] = [];
 
-  async facebookLogin(permissions: readonly string[]): Promise<void> {
+  async facebookLogin(permissions: readonly string[]): Promise<FacebookLoginResult> {
     this.calls.push(`facebookLogin:${permissions.join(',')}`);
     const outcome = this.facebookLogins.shift();
     if (outcome instanceof SocialSignInError) throw outcome;
+    return outcome ?? { accessToken: 'fb-token' };
   }
 
   async facebookProfile(fields: string, permissions: readonly string[]): Promise<FacebookProfile> {

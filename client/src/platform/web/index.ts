@@ -5,7 +5,7 @@ import { WebBrowser } from './browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
 import { WebPush, browserPushEnvironment, relayAddress } from './push';
-import { WebSocial } from './social';
+import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
 import { WebKeyValueStore } from './store';
 
@@ -30,21 +30,34 @@ export interface WebPlatformSettings {
   analytics: WebAnalyticsOptions;
   /** The push relay (a WebSocket address); the site's own relay when unset. */
   pushRelayUrl?: string;
+  /** The store key of the app's session token, which the push relay's hello carries. */
+  sessionKey?: string;
+  /** The REST interface, ending in "Api/": the dev backend's provider endpoint sits beside it. */
+  CONFIG: { APIURL: string };
+  /** The hosted social providers; without their ids the dev setting's provider sheet plays them. */
+  social: HostedSocialSettings;
 }
 
 /** The platform of the app running in a browser or web view. */
 export function createWebPlatform(settings: WebPlatformSettings): Platform & { ui: WebUi } {
   const device = new WebDevice({ appVersion: settings.appVersion, desktopBuild: settings.desktopBuild });
   const ui = new WebUi(device);
+  const http = new WebHttp();
+  const store = new WebKeyValueStore();
+  const { sessionKey } = settings;
+  const session = () => (sessionKey ? store.get(sessionKey) || null : null);
+  const picture = new URL(SOCIAL_PICTURE, settings.SITEURL).toString();
+  const providerUrl = new URL('../provider/', settings.CONFIG.APIURL).toString();
+  const devSocial = () => import('./social').then((m) => new m.WebSocial(ui, picture, http, providerUrl));
   return {
-    http: new WebHttp(),
-    store: new WebKeyValueStore(),
+    http,
+    store,
     device,
     ui,
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
-    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment()),
-    social: new WebSocial(ui, new URL(SOCIAL_PICTURE, settings.SITEURL).toString()),
+    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
+    social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
     loadImage,
   };

@@ -41,7 +41,7 @@ export interface FormEntry extends FormPopupOptions {
 export type SocialProvider = 'facebook' | 'apple';
 
 export type ProviderSheetAnswer =
-  | { kind: 'accept'; givenName: string; familyName: string; email: string; shareEmail: boolean }
+  | { kind: 'accept'; givenName: string; familyName: string; email: string; shareEmail: boolean; emailVerified: boolean }
   | { kind: 'decline-email' }
   | { kind: 'cancel' };
 

@@ -23,6 +23,8 @@ export interface PushEnvironment {
   /** Where the token survives a reload of this page; each page is a device of its own. */
   loadToken(): string | null;
   saveToken(token: string): void;
+  /** The app's session token, sent with each hello so the relay keeps a claimed token for its own user only. */
+  session(): string | null;
   isVisible(): boolean;
   notifications: SystemNotifications | null;
   setTimeout(run: () => void, ms: number): unknown;
@@ -75,6 +77,9 @@ export class WebPush implements PushPort {
   /** The relay confirmed `token` on the current connection. */
   private confirmed = false;
   private socket: RelaySocket | null = null;
+  private opened = false;
+  /** The session the last hello on this connection carried. */
+  private helloSession: string | null = null;
   private attempts = 0;
   private readonly waiting: ((token: string) => void)[] = [];
   private readonly refreshes = new Listeners<string>();
@@ -92,6 +97,11 @@ export class WebPush implements PushPort {
     this.connect();
     const notifications = this.env.notifications;
     if (notifications?.permission() === 'default') notifications.request().catch(() => undefined);
+    // Someone signed in or out since the last hello: the relay hears of it before the token is claimed.
+    if (this.socket && this.opened && this.env.session() !== this.helloSession) {
+      this.confirmed = false;
+      this.sayHello(this.socket);
+    }
     if (this.confirmed && this.token) return Promise.resolve(this.token);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
@@ -118,7 +128,8 @@ export class WebPush implements PushPort {
     this.socket = socket;
     socket.onopen = () => {
       this.attempts = 0;
-      socket.send(JSON.stringify(this.token ? { type: 'hello', token: this.token } : { type: 'hello' }));
+      this.opened = true;
+      this.sayHello(socket);
     };
     socket.onmessage = (event) => {
       const frame = readFrame(event.data);
@@ -129,11 +140,21 @@ export class WebPush implements PushPort {
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.opened = false;
       this.confirmed = false;
       // A copy of this page took the token over: this one asks for a token of its own.
       if (event?.code === REPLACED) this.token = null;
       this.retry();
     };
+  }
+
+  private sayHello(socket: RelaySocket): void {
+    const session = this.env.session();
+    this.helloSession = session;
+    const hello: Record<string, string> = { type: 'hello' };
+    if (this.token) hello.token = this.token;
+    if (session) hello.session = session;
+    socket.send(JSON.stringify(hello));
   }
 
   private retry(): void {
@@ -169,8 +190,8 @@ export class WebPush implements PushPort {
 
 const TOKEN_KEY = 'push-relay:token';
 
-/** The browser's side of the relay client. */
-export function browserPushEnvironment(): PushEnvironment {
+/** The browser's side of the relay client; `session` reads the app's session token. */
+export function browserPushEnvironment(session: () => string | null = () => null): PushEnvironment {
   const NotificationApi = typeof Notification === 'function' ? Notification : null;
   return {
     openSocket: (url) => new WebSocket(url) as unknown as RelaySocket,
@@ -190,6 +211,7 @@ export function browserPushEnvironment(): PushEnvironment {
         // Storage refused: the token lasts as long as the page.
       }
     },
+    session,
     isVisible: () => document.visibilityState === 'visible',
     notifications: NotificationApi && {
       permission: () => NotificationApi.permission,

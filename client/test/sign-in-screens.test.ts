@@ -321,7 +321,7 @@ describe('social buttons', () => {
 describe('too many attempts', () => {
   const TOO_MANY = 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.';
   type Ctrl = { state: { error: string } };
-  const APPLE = { email: 'ana@icloud.com', userIdentifier: '001.ana', givenName: 'Ana' };
+  const APPLE = { email: 'ana@icloud.com', userIdentifier: '001.ana', givenName: 'Ana', identityToken: 'apple-identity-token' };
 
   it.each<[string, (s: Awaited<ReturnType<typeof screen>>['services']) => Promise<Ctrl>]>([
     ['e-mail sign-in', async (s) => {

@@ -68,6 +68,18 @@ describe('attempt limits', () => {
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
   });
 
+  it('answers the password pages past their limit with the page and the message in its error line', async () => {
+    for (const attempt of [resetRequest('ana@example.com'), newPassword()]) {
+      server.app.attemptLimits.clear();
+      for (let i = 0; i < PER_ADDRESS; i++) await send(attempt, '10.1.1.1');
+      const refused = await send(attempt, '10.1.1.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['content-type']).toMatch(/^text\/html/);
+      expect(refused.body).toContain(MSG_TOO_MANY_ATTEMPTS);
+      expect(refused.body).toContain('<form');
+    }
+  });
+
   it('lets other addresses and other routes through from an address past its limit', async () => {
     for (let i = 0; i <= PER_ADDRESS; i++) await send(login(`r${i}@example.com`), '10.2.0.1');
     expect((await send(login('r@example.com'), '10.2.0.1')).statusCode).toBe(429);

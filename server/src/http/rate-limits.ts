@@ -8,6 +8,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     attemptLimits: { /** Forgets every count (the dev reset). */ clear(): void };
   }
+  interface FastifyContextConfig {
+    /**
+     * How a limited route answers past its limit when a JSON refusal is not what its caller reads
+     * (the password pages answer with their page and the message in its error line).
+     */
+    tooManyAttempts?: (request: FastifyRequest, reply: FastifyReply, msg: string) => unknown;
+  }
 }
 
 /*
@@ -52,6 +59,8 @@ export default fp(
       }
       if (exceeded.isAllowed || !exceeded.isExceeded) return;
       reply.header('retry-after', String(exceeded.ttlInSeconds));
+      const page = request.routeOptions.config.tooManyAttempts;
+      if (page) return page(request, reply.code(429), MSG_TOO_MANY_ATTEMPTS);
       return reply.code(429).send({ success: false, msg: MSG_TOO_MANY_ATTEMPTS });
     });
   },

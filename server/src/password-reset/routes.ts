@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { typed } from '../http/schemas';
 import { cleanEmail, cleanPassword, MAX_PASSWORD, MIN_PASSWORD } from '../http/validation';
@@ -30,7 +30,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const FormBody = Type.Unknown();
 const TokenParams = Type.Object({ token: Type.String() });
 const Page = Type.String();
-const pages = { 200: Page, 400: Page, 410: Page };
+const pages = { 200: Page, 400: Page, 410: Page, 429: Page };
 
 type PageData =
   | ['request', { email: string; error?: string }]
@@ -86,7 +86,17 @@ export default async function passwordResetRoutes(fastify: FastifyInstance) {
     sendPage(reply, 200, ...requestPage()),
   );
 
-  app.post('/password/reset', { schema: { body: FormBody, response: pages } }, async (request, reply) => {
+  // Past the attempt limits each form comes back with the message in its error line.
+  const tooManyRequests = {
+    tooManyAttempts: (request: FastifyRequest, reply: FastifyReply, msg: string) =>
+      sendPage(reply, 429, ...requestPage(field(request.body, 'email'), msg)),
+  };
+  const tooManyNewPasswords = {
+    tooManyAttempts: (request: FastifyRequest, reply: FastifyReply, msg: string) =>
+      sendPage(reply, 429, ...newPasswordPage((request.params as { token: string }).token, msg)),
+  };
+
+  app.post('/password/reset', { schema: { body: FormBody, response: pages }, config: tooManyRequests }, async (request, reply) => {
     const raw = field(request.body, 'email') ?? '';
     const email = cleanEmail(raw);
     if (!email) return sendPage(reply, 400, ...requestPage(raw, MSG_PAGE_BAD_EMAIL));
@@ -110,7 +120,7 @@ export default async function passwordResetRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/password/reset/:token',
-    { schema: { params: TokenParams, body: FormBody, response: pages } },
+    { schema: { params: TokenParams, body: FormBody, response: pages }, config: tooManyNewPasswords },
     async (request, reply) => {
       const { token } = request.params;
       if (!(await usable(token))) return sendPage(reply, 410, ...invalidLinkPage);

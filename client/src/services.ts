@@ -102,6 +102,8 @@ export function createServices(platform: Platform, settings: Settings, options: 
   });
   // The backend ended the session: the store is already cleared; one alert, then the welcome screen.
   session.onEnded((msg) => {
+    // A refused catalogue request leaves its busy indicator up until its time limit: not over this alert.
+    loading.hide();
     state.clearKeptScreens();
     showAlert(platform.ui, SESSION_ENDED_TITLE, msg, 'primary');
     void state.go('intro.walkthrough-welcome');

@@ -16,6 +16,8 @@ async function expectSignedOutOnce(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/intro\/walkthrough-welcome$/);
   await expect(alertDialog(page, 'Sesión terminada')).toContainText(ENDED);
   await expect(page.getByRole('dialog')).toHaveCount(1);
+  // The refused requests' busy indicator does not stay over the alert.
+  await expect(page.getByRole('alertdialog', { name: 'Cargando' })).toHaveCount(0);
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
 }
 

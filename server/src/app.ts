@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket';
 import { Eta } from 'eta';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import accountRoutes from './accounts/routes';
 import sessionRoutes from './accounts/session';
 import buyingWindowRoutes from './buying-window/routes';
@@ -69,7 +70,15 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
 
   // Outside plugins
   await app.register(errors);
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Replies made per request are compressed fast; the catalogue's, made once per change, at the
+  // best level by its own cache (catalogue/reply-cache.ts), which this leaves as they are.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 4 },
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // ws closes frames past this with 1009 before they are read; the relay itself allows 4 KiB.
   // A frame ws cannot read is the peer's fault: the relay counts it (push-relay.ts).

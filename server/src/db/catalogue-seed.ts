@@ -4,6 +4,7 @@ import { brandOf, drawLook, drawPackage, type Look, type Shape } from '../pictur
 import type { Rgba } from '../pictures/png';
 import type { Picture } from '../pictures/pictures';
 import type { Db } from './connection';
+import { catalogueChanged } from './catalogue-version';
 
 /*
  * The demo shop's catalogue: what a corner liquor store of the city sells,
@@ -583,4 +584,5 @@ export async function addGeneratedCatalogue(db: Db, { bebidas, paquetes }: { beb
       }
     }
   });
+  catalogueChanged();
 }

@@ -1,5 +1,6 @@
 import { type Migration, type MigrationProvider, Migrator, NO_MIGRATIONS } from 'kysely';
 import type { Db } from './connection';
+import { catalogueChanged } from './catalogue-version';
 import * as m0001 from './migrations/0001_accounts_and_hours';
 import * as m0002 from './migrations/0002_social_push_devices_resets';
 import * as m0003 from './migrations/0003_catalogue';
@@ -32,4 +33,5 @@ export async function migrateToLatest(db: Db): Promise<void> {
 export async function rebuildSchema(db: Db): Promise<void> {
   await check(migrator(db).migrateTo(NO_MIGRATIONS));
   await check(migrator(db).migrateToLatest());
+  catalogueChanged();
 }

@@ -4,6 +4,7 @@ import { writePictures } from '../pictures/pictures';
 import { countUsers, insertCliente, insertRepartidor, insertUser } from '../repositories/users';
 import { saveHorarios } from '../repositories/horarios';
 import { seedCatalogue } from './catalogue-seed';
+import { catalogueChanged } from './catalogue-version';
 import type { Db } from './connection';
 import { ROLE, type Horario } from './schema';
 
@@ -103,6 +104,7 @@ export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'd
     }
     await seedCatalogue(trx);
   });
+  catalogueChanged();
   writePictures(settings.dataDir);
 }
 
@@ -118,6 +120,7 @@ export async function seedIfEmpty(db: Db, settings: Pick<Settings, 'demoPassword
   const categoria = await db.selectFrom('categorias').select('id').limit(1).executeTakeFirst();
   if (categoria) return false;
   await db.transaction().execute((trx) => seedCatalogue(trx));
+  catalogueChanged();
   writePictures(settings.dataDir);
   return true;
 }

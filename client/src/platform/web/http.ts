@@ -20,7 +20,9 @@ export class WebHttp implements HttpPort {
         headers: request.headers,
         body: request.body,
         credentials: 'omit',
-        cache: 'no-store',
+        // Asks the server every time; a reply it still holds (same ETag) comes back as a 304 and is
+        // read from the browser's cache.
+        cache: 'no-cache',
         signal: controller.signal,
       });
       const body = await response.text();

@@ -57,6 +57,24 @@ test.describe('feed', () => {
     await expect(badge(app)).toHaveText('2');
   });
 
+  test('the vector player and its drawing arrive with the first "Comprar", not with the feed', async ({ customer }) => {
+    const fetched: string[] = [];
+    customer.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const player = () => fetched.filter((path) => /\/assets\/(lottie[^/]*|cart-[^/]*)\.js$/.test(path));
+    await customer.goto('/main/app/feed/paquetes');
+    const packages = feedList(customer, 'Paquetes');
+    await expect(packages.getByRole('button', { name: 'Comprar' }).first()).toBeVisible();
+    await expect(customer.getByTestId('cart-still')).toBeVisible();
+    await customer.waitForLoadState('networkidle');
+    expect(player()).toEqual([]);
+    await packages.getByRole('button', { name: 'Comprar' }).first().click();
+    await expect(badge(customer)).toHaveText('1');
+    await expect.poll(player).toHaveLength(2);
+    // The player's drawing takes the still one's place in the button.
+    await expect(customer.getByTestId('cart-still')).toHaveCount(0);
+    await expect(customer.getByRole('button', { name: /^Carrito/ }).locator('svg')).toHaveCount(1);
+  });
+
   test('the package detail shows its slides and rows and adds the package to the cart', async ({ app }) => {
     await app.goto('/main/app/feed/paquetes');
     const packages = feedList(app, 'Paquetes');

@@ -105,6 +105,35 @@ test.describe('feed', () => {
   });
 });
 
+test('no screen downloads an icon font: welcome, sign-in, feed, search and a package detail', async ({ app, customer }) => {
+  const fonts: string[] = [];
+  const watch = (page: Page) =>
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path);
+      else if (path.endsWith('.css') && /vant-icon|font\/woff/.test(await response.text().catch(() => ''))) fonts.push(path);
+    });
+  watch(app);
+  watch(customer);
+  await app.goto('/');
+  await expect(app.getByRole('button').first()).toBeVisible();
+  await app.goto('/intro/auth-login');
+  await expect(app.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  await customer.goto('/main/app/feed/paquetes');
+  const packages = feedList(customer, 'Paquetes');
+  await expect(packages.getByRole('heading', { level: 3 }).first()).toBeVisible();
+  // The tab bar's drawn icons leave each tab its name.
+  for (const name of ['Inicio', 'Buscar', 'Perfil']) await expect(customer.getByRole('tab', { name })).toBeVisible();
+  const firstName = (await names(customer, 'Paquetes'))[0]!;
+  await packages.getByRole('button', { name: `Ver ${firstName}` }).click();
+  await expect(customer.getByRole('heading', { name: 'Productos del Paquete' })).toBeVisible();
+  await customer.goto('/main/app/search');
+  await expect(customer.getByText(/^\d+ Resultados$/)).toBeVisible();
+  await app.waitForLoadState('networkidle');
+  await customer.waitForLoadState('networkidle');
+  expect(fonts).toEqual([]);
+});
+
 test.describe('search', () => {
   test('the "Paquetes" tile lists packages, and "Comprar" adds a package line', async ({ app }) => {
     await app.goto('/main/app/search');

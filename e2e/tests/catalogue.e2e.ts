@@ -75,6 +75,15 @@ test.describe('feed', () => {
     await expect(customer.getByRole('button', { name: /^Carrito/ }).locator('svg')).toHaveCount(1);
   });
 
+  test('the first banner picture is fetched first and eagerly, the others lazily', async ({ customer }) => {
+    await customer.goto('/main/app/feed/paquetes');
+    const pictures = customer.getByRole('region', { name: 'Promociones destacadas' }).getByRole('img');
+    await expect(pictures.first()).toBeVisible();
+    const attributes = await pictures.evaluateAll((images) => images.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]));
+    expect(attributes.length).toBeGreaterThan(1);
+    expect(attributes).toEqual([['eager', 'high'], ...attributes.slice(1).map(() => ['lazy', null])]);
+  });
+
   test('the package detail shows its slides and rows and adds the package to the cart', async ({ app }) => {
     await app.goto('/main/app/feed/paquetes');
     const packages = feedList(app, 'Paquetes');

@@ -6,21 +6,23 @@ import type { Plugin } from 'vite';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * Vant's icon font comes inline (woff2) with a fallback on an outside font host. The app fetches
- * nothing from hosts it does not name (its page policy refuses them), so the fallback goes.
+ * Vant's components bring its icon font (about 28 KiB of inline woff2) with their styles. The app
+ * draws its icons as inline SVG and gives Vant's components those through their slots, so the
+ * font's style sheet is left out of the build: nothing shows a font glyph.
  */
-function inlineIconFontOnly(): Plugin {
-  const OUTSIDE_FONT = /,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\(["'][^"']*["']\)/g;
+function noIconFont(): Plugin {
+  const ICON_STYLE = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/;
   return {
-    name: 'inline-icon-font-only',
-    transform(code, id) {
-      return /[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(OUTSIDE_FONT, '') : undefined;
+    name: 'no-icon-font',
+    enforce: 'pre',
+    load(id) {
+      return ICON_STYLE.test(id) ? '' : undefined;
     },
   };
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineIconFontOnly()],
+  plugins: [vue(), noIconFont()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },

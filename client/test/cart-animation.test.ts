@@ -16,96 +16,118 @@ function setUp(options: { holdLoads?: boolean } = {}) {
 }
 
 describe('cart animation factory', () => {
-  it('draws the cart animation into the element, stopped on its first frame', async () => {
+  /** A header shown, then an addition: the player is loaded for it and plays once it has. */
+  async function added(scene: ReturnType<typeof setUp>, element = scene.stage()) {
+    await scene.factory.setAnimation(element);
+    scene.factory.play();
+    await flush();
+    return element;
+  }
+
+  it('fetches nothing for a header until the first addition, which draws the cart animation there and plays it', async () => {
     const player = new FakeVectorAnimation();
+    const factory = new CartAnimationFactory(player);
     const element = document.createElement('span');
-    await new CartAnimationFactory(player).setAnimation(element);
+    const drawn = vi.fn();
+    await factory.setAnimation(element, drawn);
+    expect(player.loads).toEqual([]);
+    expect(drawn).not.toHaveBeenCalled();
+    factory.play();
+    await vi.waitFor(() => expect(player.alive).toHaveLength(1));
     expect(player.loads.map((load) => load.options)).toEqual([{ container: element, data: drawing, loop: false, autoplay: false }]);
-    expect(player.alive[0]!.steps).toEqual(['goToFirstFrame']);
+    expect(player.alive[0]!.steps).toEqual(['goToFirstFrame', 'goToFirstFrame', 'play']);
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
-  it('plays once from the first frame on each play', async () => {
-    const { player, factory, stage } = setUp();
-    await factory.setAnimation(stage());
-    factory.play();
-    factory.play();
-    expect(player.alive[0]!.steps).toEqual(['goToFirstFrame', 'goToFirstFrame', 'play', 'goToFirstFrame', 'play']);
+  it('plays once from the first frame on each later play', async () => {
+    const scene = setUp();
+    await added(scene);
+    scene.factory.play();
+    expect(scene.player.alive[0]!.steps).toEqual(['goToFirstFrame', 'goToFirstFrame', 'play', 'goToFirstFrame', 'play']);
   });
 
-  it('discards the animation it holds when another element takes over, and plays the new one', async () => {
-    const { player, factory, stage } = setUp();
-    const first = stage();
+  it('after the first addition, draws each header shown at once, stopped, and discards the one before', async () => {
+    const scene = setUp();
+    const { player, factory, stage } = scene;
+    await added(scene);
     const second = stage();
-    await factory.setAnimation(first);
-    await factory.setAnimation(second);
+    const drawn = vi.fn();
+    await factory.setAnimation(second, drawn);
+    expect(drawn).toHaveBeenCalledTimes(1);
     factory.play();
     expect(player.loads[0]!.animation!.destroyed).toBe(true);
     expect(player.alive.map((animation) => [animation.container, animation.steps])).toEqual([[second, ['goToFirstFrame', 'goToFirstFrame', 'play']]]);
+  });
+
+  it('a header shown before any addition takes the place of the one before it, still undrawn', async () => {
+    const { player, factory, stage } = setUp();
+    await factory.setAnimation(stage());
+    const second = stage();
+    await factory.setAnimation(second);
+    factory.play();
+    await flush();
+    expect(player.loads.map((load) => load.options.container)).toEqual([second]);
   });
 
   it.each([
     ['the first load finishes first', [0, 1]],
     ['the second load finishes first', [1, 0]],
   ])('keeps only the newest element drawn when %s', async (_, order) => {
-    const { player, factory, stage } = setUp({ holdLoads: true });
+    const scene = setUp({ holdLoads: true });
+    const { player, factory, stage } = scene;
     const second = stage();
-    const settled = [factory.setAnimation(stage())];
-    await flush();
-    settled.push(factory.setAnimation(second));
+    await added(scene);
+    const settled = factory.setAnimation(second);
     await flush();
     for (const index of order) player.loads[index]!.finish();
-    await Promise.all(settled);
-    factory.play();
+    await settled;
+    await flush();
     expect(player.alive.map((animation) => [animation.container, animation.steps])).toEqual([[second, ['goToFirstFrame', 'goToFirstFrame', 'play']]]);
     expect(player.loads[0]!.animation!.steps).toEqual(['destroy']);
   });
 
   describe('play before the animation has loaded', () => {
     it('plays once as soon as it has loaded, however many plays arrived meanwhile', async () => {
-      const { player, factory, stage } = setUp({ holdLoads: true });
-      const ready = factory.setAnimation(stage());
-      factory.play();
-      await flush();
+      const scene = setUp({ holdLoads: true });
+      const { player, factory } = scene;
+      await added(scene);
       factory.play();
       player.loads[0]!.finish();
-      await ready;
+      await flush();
+      expect(player.loads).toHaveLength(1);
       expect(player.alive[0]!.steps).toEqual(['goToFirstFrame', 'goToFirstFrame', 'play']);
     });
 
     it('plays the element that took over while the first was loading', async () => {
-      const { player, factory, stage } = setUp({ holdLoads: true });
+      const scene = setUp({ holdLoads: true });
+      const { player, factory, stage } = scene;
       const second = stage();
-      const settled = [factory.setAnimation(stage())];
-      factory.play();
-      await flush();
-      settled.push(factory.setAnimation(second));
+      await added(scene);
+      const settled = factory.setAnimation(second);
       await flush();
       player.loads.forEach((load) => load.finish());
-      await Promise.all(settled);
+      await settled;
       expect(player.alive.map((animation) => [animation.container, animation.steps])).toEqual([[second, ['goToFirstFrame', 'goToFirstFrame', 'play']]]);
     });
 
     type Before = (scene: ReturnType<typeof setUp>) => Promise<void>;
     it.each<[string, Before]>([
-      ['with no element given yet', async ({ factory }) => factory.play()],
       [
-        'while a load that then failed was pending',
-        async ({ factory, player, stage }) => {
-          const failed = factory.setAnimation(stage());
+        'with no element given yet (and asks for no player)',
+        async ({ factory, player }) => {
           factory.play();
           await flush();
-          player.loads[0]!.fail();
-          await failed;
+          expect(player.loads).toEqual([]);
+          // Nothing was added with a header to draw in: a header shown later waits for its own addition.
+          factory.play();
         },
       ],
       [
-        'after a load that failed',
-        async ({ factory, player, stage }) => {
-          const failed = factory.setAnimation(stage());
+        'while a load that then failed was pending',
+        async (scene) => {
+          await added(scene);
+          scene.player.loads[0]!.fail();
           await flush();
-          player.loads[0]!.fail();
-          await failed;
-          factory.play();
         },
       ],
     ])('is forgotten when it arrives %s: a later element stays still', async (_, before) => {
@@ -113,25 +135,26 @@ describe('cart animation factory', () => {
       const { player, factory, stage } = scene;
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await before(scene);
-      const ready = factory.setAnimation(stage());
+      const element = stage();
+      const ready = factory.setAnimation(element);
       await flush();
-      player.loads.at(-1)!.finish();
+      player.loads.at(-1)?.finish();
       await ready;
-      expect(player.alive.map((animation) => animation.steps)).toEqual([['goToFirstFrame']]);
+      expect(player.alive.map((animation) => animation.steps)).toEqual(player.loads.length > 1 ? [['goToFirstFrame']] : []);
     });
   });
 
-  it('settles without rejecting when the player cannot be fetched, and a later element still loads', async () => {
-    const { player, factory, stage } = setUp({ holdLoads: true });
+  it('settles without rejecting when the player cannot be fetched, and the next addition tries again', async () => {
+    const scene = setUp({ holdLoads: true });
+    const { player, factory } = scene;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const failed = factory.setAnimation(stage());
-    await flush();
+    await added(scene);
     player.loads[0]!.fail(new Error('offline'));
-    await expect(failed).resolves.toBeUndefined();
+    await flush();
     expect(warn).toHaveBeenCalledWith('[cart animation] not loaded', new Error('offline'));
     player.holdLoads = false;
-    await factory.setAnimation(stage());
     factory.play();
+    await flush();
     expect(player.alive[0]!.steps).toEqual(['goToFirstFrame', 'goToFirstFrame', 'play']);
   });
 });

@@ -65,6 +65,8 @@ describe('sign-in screen', () => {
       expect(state.current.generation).toBe(generation + 1);
     }
     expect(paths(platform.http)).toEqual(expect.arrayContaining(['updateFCMToken', 'deviceInfo']));
+    // Signing in follows the user's tap: the moment to ask whether notifications may be shown.
+    expect(platform.push.asks).toBe(1);
     expect(JSON.stringify([...platform.store.data.entries()])).not.toContain('secreto1');
   });
 
@@ -125,6 +127,8 @@ describe('sign-in screen', () => {
     expect(ctrl.state.leaving && signup.state.leaving).toBe(true);
     expect(state.current.name).toBe(landing);
     expect([...new Set(paths(platform.http))]).toEqual(requests);
+    // Nobody tapped anything: opening a screen never asks about notifications.
+    expect(platform.push.asks).toBe(0);
     expect(platform.analytics.pages()).toEqual(['/auth-login', '/auth-signup']);
   });
 

@@ -29,6 +29,8 @@ describe('start-up', () => {
       ]),
     );
     expect(platform.store.get('notifications')).toBe('no');
+    // The token comes without asking the user anything: that ask waits for an action of theirs.
+    expect(platform.push.asks).toBe(0);
     expect(platform.ui.alerts.map((a) => a.title)).toEqual(['Sin conexión']);
 
     // A new token is reported; every notification reaches the one handler, its texts kept as text.

@@ -24,7 +24,7 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
   const timers: { run: () => void; ms: number }[] = [];
   const shown: { title: string; body: string; tap: () => void }[] = [];
   const saved: string[] = [];
-  const world = { visible: options.visible ?? true, permission: options.permission ?? 'granted', session: null as string | null };
+  const world = { visible: options.visible ?? true, permission: options.permission ?? 'granted', session: null as string | null, asked: 0 };
   const env: PushEnvironment = {
     openSocket: () => {
       const socket = new FakeSocket();
@@ -37,7 +37,10 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
     isVisible: () => world.visible,
     notifications: {
       permission: () => world.permission,
-      request: async () => 'granted',
+      request: async () => {
+        world.asked++;
+        return 'granted';
+      },
       show: (title, body, tap) => shown.push({ title, body, tap }),
     },
     setTimeout: (run, ms) => timers.push({ run, ms }),
@@ -56,6 +59,20 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
 }
 
 describe('push relay client', () => {
+  it.each([
+    ['default', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ] as const)('asks about notifications only when told to, and only while undecided (%s)', async (permission, asks) => {
+    const r = relay({ permission });
+    const token = r.push.getToken();
+    r.open().receive({ type: 'token', token: 't1' });
+    await token;
+    expect(r.world.asked).toBe(0);
+    r.push.askToNotify();
+    expect(r.world.asked).toBe(asks);
+  });
+
   it('asks for the token it held before and reports a different one as a refresh', async () => {
     const r = relay({ saved: 'old' });
     const token = r.push.getToken();

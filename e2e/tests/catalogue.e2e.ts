@@ -57,6 +57,33 @@ test.describe('feed', () => {
     await expect(badge(app)).toHaveText('2');
   });
 
+  test('the vector player and its drawing arrive with the first "Comprar", not with the feed', async ({ customer }) => {
+    const fetched: string[] = [];
+    customer.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const player = () => fetched.filter((path) => /\/assets\/(lottie[^/]*|cart-[^/]*)\.js$/.test(path));
+    await customer.goto('/main/app/feed/paquetes');
+    const packages = feedList(customer, 'Paquetes');
+    await expect(packages.getByRole('button', { name: 'Comprar' }).first()).toBeVisible();
+    await expect(customer.getByTestId('cart-still')).toBeVisible();
+    await customer.waitForLoadState('networkidle');
+    expect(player()).toEqual([]);
+    await packages.getByRole('button', { name: 'Comprar' }).first().click();
+    await expect(badge(customer)).toHaveText('1');
+    await expect.poll(player).toHaveLength(2);
+    // The player's drawing takes the still one's place in the button.
+    await expect(customer.getByTestId('cart-still')).toHaveCount(0);
+    await expect(customer.getByRole('button', { name: /^Carrito/ }).locator('svg')).toHaveCount(1);
+  });
+
+  test('the first banner picture is fetched first and eagerly, the others lazily', async ({ customer }) => {
+    await customer.goto('/main/app/feed/paquetes');
+    const pictures = customer.getByRole('region', { name: 'Promociones destacadas' }).getByRole('img');
+    await expect(pictures.first()).toBeVisible();
+    const attributes = await pictures.evaluateAll((images) => images.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]));
+    expect(attributes.length).toBeGreaterThan(1);
+    expect(attributes).toEqual([['eager', 'high'], ...attributes.slice(1).map(() => ['lazy', null])]);
+  });
+
   test('the package detail shows its slides and rows and adds the package to the cart', async ({ app }) => {
     await app.goto('/main/app/feed/paquetes');
     const packages = feedList(app, 'Paquetes');
@@ -85,6 +112,35 @@ test.describe('feed', () => {
     await expect(app.getByRole('button', { name: 'Comprar' })).toHaveCount(0);
     await expect(app.getByRole('button', { name: /^Carrito/ })).toHaveCount(0);
   });
+});
+
+test('no screen downloads an icon font: welcome, sign-in, feed, search and a package detail', async ({ app, customer }) => {
+  const fonts: string[] = [];
+  const watch = (page: Page) =>
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(woff2?|ttf|otf)$/.test(path)) fonts.push(path);
+      else if (path.endsWith('.css') && /vant-icon|font\/woff/.test(await response.text().catch(() => ''))) fonts.push(path);
+    });
+  watch(app);
+  watch(customer);
+  await app.goto('/');
+  await expect(app.getByRole('button').first()).toBeVisible();
+  await app.goto('/intro/auth-login');
+  await expect(app.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  await customer.goto('/main/app/feed/paquetes');
+  const packages = feedList(customer, 'Paquetes');
+  await expect(packages.getByRole('heading', { level: 3 }).first()).toBeVisible();
+  // The tab bar's drawn icons leave each tab its name.
+  for (const name of ['Inicio', 'Buscar', 'Perfil']) await expect(customer.getByRole('tab', { name })).toBeVisible();
+  const firstName = (await names(customer, 'Paquetes'))[0]!;
+  await packages.getByRole('button', { name: `Ver ${firstName}` }).click();
+  await expect(customer.getByRole('heading', { name: 'Productos del Paquete' })).toBeVisible();
+  await customer.goto('/main/app/search');
+  await expect(customer.getByText(/^\d+ Resultados$/)).toBeVisible();
+  await app.waitForLoadState('networkidle');
+  await customer.waitForLoadState('networkidle');
+  expect(fonts).toEqual([]);
 });
 
 test.describe('search', () => {

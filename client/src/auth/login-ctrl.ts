@@ -60,6 +60,7 @@ export function createLoginCtrl(s: SignInServices) {
     const staff = { ...user, imagen: await staffPicture(s, user) };
     if (reply.tipo === 'repartidor') {
       s.repartidor.setUser(staff);
+      s.tokenFCM.askToNotify();
       s.tokenFCM.checkToken();
       s.tokenFCM.sendDeviceInfo();
       s.state.clearKeptScreens();
@@ -67,6 +68,7 @@ export function createLoginCtrl(s: SignInServices) {
       return;
     }
     s.admin.setUser(staff);
+    s.tokenFCM.askToNotify();
     s.tokenFCM.checkToken();
     s.tokenFCM.sendDeviceInfo();
     s.state.clearKeptScreens();

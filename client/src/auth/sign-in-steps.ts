@@ -42,6 +42,7 @@ export function redirectSignedIn(s: SignInServices): boolean {
 export function enterAsCustomer(s: SignInServices, user: CustomerRecord): void {
   s.auth.setUser(user);
   s.platform.analytics.setUser(text(user.cliente?.correo));
+  s.tokenFCM.askToNotify();
   s.tokenFCM.checkToken();
   s.tokenFCM.sendDeviceInfo();
   void s.state.go('main.app.feed.paquetes');

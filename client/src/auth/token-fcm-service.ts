@@ -45,6 +45,11 @@ export class TokenFCMService {
     });
   }
 
+  /** Right after the user signed in (a tap of theirs): the one ask whether notifications may be shown. */
+  askToNotify(): void {
+    if (this.deps.push.available) this.deps.push.askToNotify();
+  }
+
   /** A token the push service reported as new: the same reports, leaving `notifications` alone. */
   updateFCMToken(token: string): void {
     const { auth } = this.deps;

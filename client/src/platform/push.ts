@@ -11,8 +11,14 @@ export type IncomingNotification = Record<string, string | boolean> & { wasTappe
 export interface PushPort {
   /** False where the device has no push messaging service. */
   readonly available: boolean;
-  /** The current token; waits until the service has one. */
+  /** The current token; waits until the service has one. Never asks the user anything. */
   getToken(): Promise<string>;
+  /**
+   * Asks the user, once, whether notifications may be shown. Browsers and users take that ask
+   * only as the answer to something they did, so it is made right after an action of theirs,
+   * never while the app starts.
+   */
+  askToNotify(): void;
   /** A new token replaced the previous one. */
   onTokenRefresh(listener: (token: string) => void): Handle;
   onNotification(listener: (notification: IncomingNotification) => void): Handle;

@@ -1,6 +1,6 @@
 import type { VectorAnimation, VectorAnimationPort } from '../platform/animation';
 
-/** The cart animation's drawing, fetched with the first header that shows it rather than with the first screen. */
+/** The cart animation's drawing, fetched together with the player on the first addition. */
 export function importCartAnimation(): Promise<unknown> {
   return import('../assets/animations/cart.json').then((module) => module.default);
 }
@@ -9,18 +9,25 @@ export function importCartAnimation(): Promise<unknown> {
  * The cart button's animation: the basket bounces and its plus pops each time something goes
  * into the cart. Holds one animation at a time, the one of the header shown last.
  *
- * A `play()` that arrives while the animation is still loading is kept and played once it has
- * loaded: the first product added on a fresh start usually beats the lazy player, and that is
- * the addition the user most needs to see land. Several such calls play it once. With nothing
- * held and nothing loading (no header shown, or its load failed) `play()` does nothing, so a
- * header shown later does not play for an addition made long before.
+ * Until something is added the header shows a still drawing of the animation's first frame
+ * (the button's own), and neither the player nor the drawing's data is fetched: most visits
+ * never add anything. The first `play()` loads them into the header's element and plays once
+ * they have arrived, a moment later; from then on every header shown loads its animation at
+ * once, stopped on the first frame, and `onDrawn` tells the button to take its still drawing away.
+ * Several plays while loading play it once. With no header shown `play()` does nothing, so a
+ * header shown later does not play for an addition made long before. A failed load leaves the
+ * still drawing; the next addition tries again.
  */
 export class CartAnimationFactory {
   private animation: VectorAnimation | null = null;
+  private element: HTMLElement | null = null;
+  private onDrawn: () => void = () => undefined;
   /** Counts `setAnimation` calls, so a load that finishes after a newer one started is dropped. */
   private generation = 0;
   private loading = false;
   private playWhenLoaded = false;
+  /** Set by the first addition: from then on each header loads its animation when shown. */
+  private wanted = false;
 
   constructor(
     private readonly player: VectorAnimationPort,
@@ -28,14 +35,41 @@ export class CartAnimationFactory {
   ) {}
 
   /**
-   * Discards the animation held, if any, and draws the cart animation into `element`, stopped
-   * on its first frame. Settles once it is ready or superseded; never rejects, since a missing
-   * animation only leaves the button without its drawing.
+   * Discards the animation held, if any, and takes `element` as the place to draw the cart
+   * animation in; once an addition has asked for the player, draws it there at once, stopped on
+   * its first frame. Settles once it is ready, superseded or not asked for; never rejects, since
+   * a missing animation only leaves the button with its still drawing.
    */
-  async setAnimation(element: HTMLElement): Promise<void> {
-    const generation = ++this.generation;
+  async setAnimation(element: HTMLElement, onDrawn: () => void = () => undefined): Promise<void> {
+    ++this.generation;
     this.animation?.destroy();
     this.animation = null;
+    this.element = element;
+    this.onDrawn = onDrawn;
+    this.loading = false;
+    if (this.wanted) await this.draw();
+  }
+
+  /** Plays the animation once from its first frame; while it is loading, as soon as it has. */
+  play(): void {
+    const animation = this.animation;
+    if (animation) {
+      this.playWhenLoaded = false;
+      animation.goToFirstFrame();
+      animation.play();
+      return;
+    }
+    if (!this.element) return;
+    this.playWhenLoaded = true;
+    if (this.loading) return;
+    this.wanted = true;
+    void this.draw();
+  }
+
+  private async draw(): Promise<void> {
+    const generation = this.generation;
+    const element = this.element;
+    if (!element) return;
     this.loading = true;
     let animation: VectorAnimation;
     try {
@@ -57,15 +91,7 @@ export class CartAnimationFactory {
     this.loading = false;
     this.animation = animation;
     animation.goToFirstFrame();
+    this.onDrawn();
     if (this.playWhenLoaded) this.play();
-  }
-
-  /** Plays the animation once from its first frame; while it is loading, as soon as it has. */
-  play(): void {
-    const animation = this.animation;
-    this.playWhenLoaded = animation === null && this.loading;
-    if (!animation) return;
-    animation.goToFirstFrame();
-    animation.play();
   }
 }

@@ -5,6 +5,8 @@ import type { IncomingNotification, PushPort } from '../push';
 export class FakePush implements PushPort {
   available = true;
   token: string | null = 'token-1';
+  /** How many times the user was asked whether notifications may be shown. */
+  asks = 0;
   private readonly refreshes = new Listeners<string>();
   private readonly notifications = new Listeners<IncomingNotification>();
   private readonly waiting: ((token: string) => void)[] = [];
@@ -12,6 +14,10 @@ export class FakePush implements PushPort {
   async getToken(): Promise<string> {
     if (this.token !== null) return this.token;
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  askToNotify(): void {
+    this.asks++;
   }
 
   /** Test control: the service gives (or changes) the token. */

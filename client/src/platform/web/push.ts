@@ -95,8 +95,6 @@ export class WebPush implements PushPort {
 
   getToken(): Promise<string> {
     this.connect();
-    const notifications = this.env.notifications;
-    if (notifications?.permission() === 'default') notifications.request().catch(() => undefined);
     // Someone signed in or out since the last hello: the relay hears of it before the token is claimed.
     if (this.socket && this.opened && this.env.session() !== this.helloSession) {
       this.confirmed = false;
@@ -104,6 +102,11 @@ export class WebPush implements PushPort {
     }
     if (this.confirmed && this.token) return Promise.resolve(this.token);
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  askToNotify(): void {
+    const notifications = this.env.notifications;
+    if (notifications?.permission() === 'default') notifications.request().catch(() => undefined);
   }
 
   onTokenRefresh(listener: (token: string) => void): Handle {

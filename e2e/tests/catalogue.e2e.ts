@@ -130,6 +130,25 @@ test.describe('search', () => {
     expect(cart[0]).toMatchObject({ tipo: 'paquete', qty: 1 });
   });
 
+  test('1,000 packages in the results: the whole list, reversed by "Filtrar", drawn a few rows at a time', async ({ app, server, baseURL }) => {
+    test.setTimeout(60_000);
+    await server.dev('POST', 'catalogue', { paquetes: 1000 });
+    const count = await visiblePackages(baseURL!);
+    await app.goto('/main/app/searching/Paquetes');
+    await expect(app.getByText(`${count} Resultados`)).toBeVisible();
+    const list = app.getByRole('list');
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', `${count}`);
+    const first = await list.locator('[aria-posinset="1"] h3').textContent();
+    await app.getByRole('button', { name: /Filtrar/ }).click();
+    await expect(app.getByRole('button', { name: /Filtrar, orden descendente/ })).toBeVisible();
+    await list.evaluate((el) => {
+      for (let node = el.parentElement; node; node = node.parentElement) if (node.scrollHeight > node.clientHeight + 10) node.scrollTop = node.scrollHeight;
+    });
+    await expect(list.locator(`[aria-posinset="${count}"] h3`)).toHaveText(first!);
+    await expect(list.locator(`[aria-posinset="${count}"]`)).toBeInViewport();
+    expect(await app.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
+  });
+
   test('a name search finds a drink whatever its accents, and a miss shows the apology', async ({ app }) => {
     await app.goto('/main/app/search');
     const field = app.getByPlaceholder('Buscar');

@@ -33,7 +33,7 @@ test.describe('feed', () => {
     await list.getByRole('button', { name: /Filtrar/ }).click();
     await expect.poll(() => shown(app, 'Paquetes')).toBe(30);
     await toEnd(app, 'Paquetes');
-    await expect(item(app, 'Paquetes', 30).getByRole('heading', { level: 3 })).toHaveText(first);
+    await expect(item(app, 'Paquetes', 30).getByRole('heading', { level: 3 })).toHaveText(first!);
     await expect(list.getByRole('button', { name: /Filtrar, orden descendente/ })).toBeVisible();
   });
 

@@ -30,13 +30,15 @@ async function run(browser, url) {
   const list = page.getByRole('region', { name: 'Vinos & Licores' });
   await page.evaluate(() => (window.__t0 = performance.now()));
   await page.getByRole('tab', { name: 'Vinos & Licores' }).click();
-  await list.locator('article').nth(19).waitFor({ timeout: 60000 });
+  await list.locator('[role="listitem"][aria-setsize="20"]').first().waitFor({ timeout: 60000 });
   const firstPaint = await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(performance.now() - window.__t0))));
   const loadLongest = await page.evaluate(() => window.__longest);
 
   // Paging: scroll to the end again and again until every drink is on the page.
   await page.evaluate(() => (window.__longest = 0));
-  let shown = await list.locator('article').count();
+  // The list draws only the rows near the viewport; its size is on every item.
+  const size = () => list.getByRole('listitem').first().getAttribute('aria-setsize').then(Number);
+  let shown = await size();
   let slowestStep = 0;
   for (;;) {
     const step = await list.evaluate(
@@ -49,7 +51,7 @@ async function run(browser, url) {
         }),
     );
     slowestStep = Math.max(slowestStep, step);
-    const next = await list.locator('article').count();
+    const next = await size();
     if (next === shown) break;
     shown = next;
   }

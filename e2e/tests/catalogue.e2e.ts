@@ -4,6 +4,13 @@ import { expect, test } from '../fixtures/app';
 const feedList = (page: Page, label: string) => page.getByRole('region', { name: label });
 const names = (page: Page, label: string) => feedList(page, label).getByRole('heading', { level: 3 }).allTextContents();
 const badge = (page: Page) => page.getByTestId('cart-badge');
+/** How many items the list shows: its size, drawn or not (only the rows near the viewport are drawn). */
+const shown = async (page: Page, label: string) => Number(await feedList(page, label).getByRole('listitem').first().getAttribute('aria-setsize'));
+const item = (page: Page, label: string, position: number) => feedList(page, label).locator(`[role="listitem"][aria-posinset="${position}"]`);
+async function toEnd(page: Page, label: string): Promise<void> {
+  await feedList(page, label).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(50);
+}
 
 async function visiblePackages(baseURL: string): Promise<number> {
   const reply = await fetch(`${baseURL}Api/Paquetes`);
@@ -17,15 +24,38 @@ test.describe('feed', () => {
     await server.dev('POST', 'catalogue', { paquetes: 30 - seeded });
     await app.goto('/main/app/feed/paquetes');
     const list = feedList(app, 'Paquetes');
-    await expect(list.getByRole('button', { name: 'Comprar' })).toHaveCount(16);
+    await expect(list.getByRole('button', { name: 'Comprar' }).first()).toBeVisible();
+    await expect.poll(() => shown(app, 'Paquetes')).toBe(16);
     await expect(app.getByRole('alertdialog')).toBeHidden();
     const first = (await names(app, 'Paquetes'))[0];
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(list.getByRole('button', { name: 'Comprar' })).toHaveCount(26);
+    await toEnd(app, 'Paquetes');
+    await expect.poll(() => shown(app, 'Paquetes')).toBe(26);
     await list.getByRole('button', { name: /Filtrar/ }).click();
-    await expect(list.getByRole('button', { name: 'Comprar' })).toHaveCount(30);
-    expect((await names(app, 'Paquetes')).at(-1)).toBe(first);
+    await expect.poll(() => shown(app, 'Paquetes')).toBe(30);
+    await toEnd(app, 'Paquetes');
+    await expect(item(app, 'Paquetes', 30).getByRole('heading', { level: 3 })).toHaveText(first!);
     await expect(list.getByRole('button', { name: /Filtrar, orden descendente/ })).toBeVisible();
+  });
+
+  test('a catalogue of 2,000 drinks scrolls to its end with the page staying small', async ({ app, server }) => {
+    test.setTimeout(120_000);
+    await server.dev('POST', 'catalogue', { bebidas: 2000 });
+    await app.goto('/main/app/feed/bebidas');
+    const list = feedList(app, 'Vinos & Licores');
+    await expect(list.getByRole('button', { name: 'Comprar' }).first()).toBeVisible();
+    // Each step to the end draws one more piece of the list, until all of it is shown.
+    for (let i = 0; i < 400; i++) {
+      const size = await shown(app, 'Vinos & Licores');
+      const last = item(app, 'Vinos & Licores', size);
+      if (size > 2000 - 12 && (await last.count())) break;
+      await toEnd(app, 'Vinos & Licores');
+      expect(await app.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
+    }
+    const size = await shown(app, 'Vinos & Licores');
+    expect(size).toBeGreaterThan(2000 - 12);
+    await toEnd(app, 'Vinos & Licores');
+    await expect(item(app, 'Vinos & Licores', size)).toBeVisible();
+    expect(await app.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
   });
 
   test('"Comprar" on a package and on a drink: the badge counts lines', async ({ app }) => {
@@ -154,6 +184,25 @@ test.describe('search', () => {
     await expect(badge(app)).toHaveText('1');
     const cart = await app.evaluate(() => JSON.parse(localStorage.getItem('shop_cart') ?? '[]'));
     expect(cart[0]).toMatchObject({ tipo: 'paquete', qty: 1 });
+  });
+
+  test('1,000 packages in the results: the whole list, reversed by "Filtrar", drawn a few rows at a time', async ({ app, server, baseURL }) => {
+    test.setTimeout(60_000);
+    await server.dev('POST', 'catalogue', { paquetes: 1000 });
+    const count = await visiblePackages(baseURL!);
+    await app.goto('/main/app/searching/Paquetes');
+    await expect(app.getByText(`${count} Resultados`)).toBeVisible();
+    const list = app.getByRole('list');
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', `${count}`);
+    const first = await list.locator('[aria-posinset="1"] h3').textContent();
+    await app.getByRole('button', { name: /Filtrar/ }).click();
+    await expect(app.getByRole('button', { name: /Filtrar, orden descendente/ })).toBeVisible();
+    await list.evaluate((el) => {
+      for (let node = el.parentElement; node; node = node.parentElement) if (node.scrollHeight > node.clientHeight + 10) node.scrollTop = node.scrollHeight;
+    });
+    await expect(list.locator(`[aria-posinset="${count}"] h3`)).toHaveText(first!);
+    await expect(list.locator(`[aria-posinset="${count}"]`)).toBeInViewport();
+    expect(await app.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
   });
 
   test('a name search finds a drink whatever its accents, and a miss shows the apology', async ({ app }) => {

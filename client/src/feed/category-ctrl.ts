@@ -31,20 +31,6 @@ export function createCategoryCtrl(s: CategoryServices, config: CategoryConfig, 
   const full = shallowRef<ProductRecord[]>([...products]);
   const state = reactive({ length: config.firstPage, mode: 'grid' as 'grid' | 'list', order: 'up' as 'up' | 'down' });
   const page = computed(() => full.value.slice(0, state.length));
-  /**
-   * The page in the pieces it grew by (the first page, then one step each). A piece that did
-   * not change is not drawn again, so a long list grows at the cost of its newest piece.
-   */
-  const pieces = computed(() => {
-    const list = full.value;
-    const out: { start: number; items: ProductRecord[]; list: ProductRecord[] }[] = [];
-    for (let start = 0; start < page.value.length; start += start === 0 ? config.firstPage : config.step) {
-      const end = Math.min(page.value.length, start + (start === 0 ? config.firstPage : config.step));
-      out.push({ start, items: list.slice(start, end), list });
-    }
-    return out;
-  });
-
   /** The visible page becomes the first (page length + step) items. */
   function getMoreData(): void {
     state.length = page.value.length + config.step;
@@ -53,7 +39,6 @@ export function createCategoryCtrl(s: CategoryServices, config: CategoryConfig, 
   return {
     state,
     page,
-    pieces,
     canBuy,
     total: () => full.value.length,
     getMoreData,

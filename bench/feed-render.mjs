@@ -1,17 +1,11 @@
 // The drinks feed with 2,000 drinks, under a 4× CPU slowdown: time from the tap on the drinks
 // tab to the first page painted, and the longest main-thread work while paging to the end.
-import { chromium, devices } from '../node_modules/playwright-core/index.mjs';
-import { buildClient, median, startBenchBackend, writeResult } from './lib.mjs';
+import { devices } from '../node_modules/playwright-core/index.mjs';
+import { buildClient, devCall, launchChromium, median, startBenchBackend, writeResult } from './lib.mjs';
 
 const DRINKS = 2000;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
-
-async function devCall(url, path, body) {
-  const reply = await fetch(`${url}__dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`dev ${path} answered ${reply.status}`);
-  return reply.json();
-}
 
 async function run(browser, url) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-MX' });
@@ -63,7 +57,7 @@ async function run(browser, url) {
 
 buildClient();
 const backend = await startBenchBackend({ DEV_TOOLS: '1' });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+const browser = await launchChromium();
 try {
   const totals = await devCall(backend.url, 'catalogue', { bebidas: DRINKS });
   console.log(`catalogue: ${JSON.stringify(totals)}`);

@@ -31,3 +31,16 @@ export function median(values) {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/** A dev tool of the bench backend (started with DEV_TOOLS=1), by JSON POST; its reply. */
+export async function devCall(url, path, body) {
+  const reply = await fetch(`${url}__dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`dev ${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+/** The Chromium on CHROMIUM_PATH (Debian's by default), through Playwright, which adds the flags it needs. */
+export async function launchChromium() {
+  const { chromium } = await import('../node_modules/playwright-core/index.mjs');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+}

@@ -1,7 +1,6 @@
 // Scrolling a 2,000-drink list to its end on a phone-sized page under a 4× CPU slowdown:
 // main-thread tasks over 50 ms, the longest task, and the most DOM nodes on the page.
-import { chromium } from '../node_modules/playwright-core/index.mjs';
-import { buildClient, median, startBenchBackend, writeResult } from './lib.mjs';
+import { buildClient, devCall, launchChromium, median, startBenchBackend, writeResult } from './lib.mjs';
 
 const DRINKS = 2000;
 const RUNS = 3;
@@ -9,12 +8,6 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 /** Pixels per scroll step, about a screen: the list is scrolled as a thumb would, not jumped. */
 const STEP = 700;
-
-async function devCall(url, path, body) {
-  const reply = await fetch(`${url}__dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`dev ${path} answered ${reply.status}`);
-  return reply.json();
-}
 
 async function run(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'es-MX' });
@@ -65,7 +58,7 @@ async function run(browser, url) {
 
 buildClient();
 const backend = await startBenchBackend({ DEV_TOOLS: '1' });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+const browser = await launchChromium();
 try {
   const totals = await devCall(backend.url, 'catalogue', { bebidas: DRINKS });
   console.log(`catalogue: ${JSON.stringify(totals)}`);

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildServer } from '../src/app';
 import { CLOSE_POLICY, CLOSE_TRY_LATER, FRESH_HELLOS_PER_SOCKET, SEND_BUFFER_LIMIT } from '../src/devices/push-relay';
 import { loadSettings, SettingsError } from '../src/settings';
+import { readFrames } from './push-frames';
 import { CHECKS_OFF, FORM, form, testSettings } from './helpers';
 
 /** Every line the server logs, parsed. */
@@ -45,16 +46,7 @@ interface Client {
 async function connect(address: string): Promise<Client> {
   const ws = await app.injectWS('/push', { socket: { remoteAddress: address } } as object);
   open.push(ws);
-  const frames: Record<string, unknown>[] = [];
-  const waiting: Array<(frame: Record<string, unknown>) => void> = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else frames.push(frame);
-  });
-  const closed = new Promise<number>((resolve) => ws.once('close', resolve));
-  const next = () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise<Record<string, unknown>>((r) => waiting.push(r)));
+  const { next, closed } = readFrames(ws);
   return {
     ws,
     next,

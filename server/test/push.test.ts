@@ -2,6 +2,7 @@ import type { WebSocket } from '@fastify/websocket';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokensOfUser } from '../src/repositories/devices';
 import { CLOSE_POLICY, CLOSE_REPLACED, QUEUE_LIMIT } from '../src/devices/push-relay';
+import { readFrames } from './push-frames';
 import { CHECKS_OFF, FORM, form, useServer } from './helpers';
 
 const server = useServer({ ...CHECKS_OFF, DEV_TOOLS: '1' });
@@ -23,16 +24,7 @@ interface Client {
 async function connect(): Promise<Client> {
   const ws = await server.app.injectWS('/push');
   open.push(ws);
-  const frames: Record<string, unknown>[] = [];
-  const waiting: Array<(frame: Record<string, unknown>) => void> = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else frames.push(frame);
-  });
-  const closed = new Promise<number>((resolve) => ws.once('close', resolve));
-  const next = () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise<Record<string, unknown>>((r) => waiting.push(r)));
+  const { next, closed } = readFrames(ws);
   return {
     ws,
     next,

@@ -10,6 +10,7 @@ import { FakeVectorAnimation } from '../src/platform/fake/animation';
 import { FakeBrowser } from '../src/platform/fake/browser';
 import { FakeDevice } from '../src/platform/fake/device';
 import { FakeHttp } from '../src/platform/fake/http';
+import { FakePosition } from '../src/platform/fake/position';
 import { FakePush } from '../src/platform/fake/push';
 import { FakeSocial } from '../src/platform/fake/social';
 import { MemoryKeyValueStore } from '../src/platform/fake/store';
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   social: FakeSocial;
   animation: FakeVectorAnimation;
+  position: FakePosition;
   failingImages: Set<string>;
 }
 
@@ -44,6 +46,7 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     push: new FakePush(),
     social: new FakeSocial(),
     animation: new FakeVectorAnimation(),
+    position: new FakePosition(),
     failingImages,
     loadImage: async (url) => {
       if (failingImages.has(url)) throw new Error('no picture');

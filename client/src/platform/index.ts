@@ -3,6 +3,7 @@ import type { VectorAnimationPort } from './animation';
 import type { BrowserPort } from './browser';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
+import type { PositionPort } from './position';
 import type { PushPort } from './push';
 import type { SocialPort } from './social';
 import type { KeyValuePort } from './store';
@@ -19,6 +20,7 @@ export interface Platform {
   push: PushPort;
   social: SocialPort;
   animation: VectorAnimationPort;
+  position: PositionPort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */
   loadImage(url: string): Promise<void>;
 }

@@ -7,6 +7,7 @@ import { WebHttp } from './http';
 import { WebPush, browserPushEnvironment, relayAddress } from './push';
 import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
+import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
 
 export function loadImage(url: string): Promise<void> {
@@ -59,6 +60,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
+    position: new WebPosition(),
     loadImage,
   };
 }

@@ -30,6 +30,8 @@ const METRES_PER_NUMBER = 1.5;
 /** How far from the street's middle line an address point stands. */
 const SIDE_OFFSET_M = 7;
 const MAX_RESULTS = 5;
+/** How far an address point may move away from a corner. */
+const CORNER_M = 15;
 
 const LONG_PREFIXES: Array<[string, string]> = [
   ['Av. ', 'Avenida '],
@@ -97,15 +99,20 @@ function pointOn(s: Segment, t: number, side: number): [number, number] {
 
 const coloniaOf = (segment: Segment, x: number, y: number) => segment.street.colonia ?? coloniaAt(x, y).index;
 
-/** The address at a point: empty when it is outside the city or far from every street. */
-export function reverseGeocode(lat: number, lng: number): GeocodeResult[] {
-  if (!inCity(lat, lng)) return [];
-  const [px, py] = toPlane([lat, lng]);
+function nearestSegment(px: number, py: number): { segment: Segment; d: number; t: number } | undefined {
   let best: { segment: Segment; d: number; t: number } | undefined;
   for (const segment of streetTable().segments) {
     const near = toSegment(px, py, segment.ax, segment.ay, segment.bx, segment.by);
     if (!best || near.d < best.d) best = { segment, ...near };
   }
+  return best;
+}
+
+/** The address at a point: empty when it is outside the city or far from every street. */
+export function reverseGeocode(lat: number, lng: number): GeocodeResult[] {
+  if (!inCity(lat, lng)) return [];
+  const [px, py] = toPlane([lat, lng]);
+  const best = nearestSegment(px, py);
   if (!best || best.d > MAX_STREET_DISTANCE_M) return [];
   const { segment, t } = best;
   const left = (segment.bx - segment.ax) * (py - segment.ay) - (segment.by - segment.ay) * (px - segment.ax) > 0;
@@ -164,18 +171,31 @@ function segmentsOf(street: Street): Segment[] {
   return streetTable().segments.filter((s) => s.street === street);
 }
 
-/** The address point of a house number on a street (clamped to the street's ends). */
+/**
+ * The address point of a house number on a street (clamped to the street's ends). Houses stand
+ * back from the corners: a point that would be nearer a crossing street moves along its own
+ * street, a metre at a time, until its street is the nearest.
+ */
 function numberPoint(street: Street, number: number): [number, number] {
-  const along = (number - 1) * METRES_PER_NUMBER + METRES_PER_NUMBER / 2;
-  let best: { segment: Segment; t: number; miss: number } | undefined;
-  for (const segment of segmentsOf(street)) {
-    const len = segmentLength(segment);
-    const t = len ? Math.max(0, Math.min(1, (along - segment.along) / len)) : 0;
-    const miss = Math.abs(segment.along + t * len - along);
-    if (!best || miss < best.miss) best = { segment, t, miss };
-  }
   const side = number % 2 === 1 ? SIDE_OFFSET_M : -SIDE_OFFSET_M;
-  return pointOn(best!.segment, best!.t, side);
+  const around = (along: number): [number, number] => {
+    let best: { segment: Segment; t: number; miss: number } | undefined;
+    for (const segment of segmentsOf(street)) {
+      const len = segmentLength(segment);
+      const t = len ? Math.max(0, Math.min(1, (along - segment.along) / len)) : 0;
+      const miss = Math.abs(segment.along + t * len - along);
+      if (!best || miss < best.miss) best = { segment, t, miss };
+    }
+    return pointOn(best!.segment, best!.t, side);
+  };
+  const along = (number - 1) * METRES_PER_NUMBER + METRES_PER_NUMBER / 2;
+  for (let shift = 0; shift <= CORNER_M; shift++) {
+    for (const sign of shift ? [1, -1] : [1]) {
+      const point = around(along + sign * shift);
+      if (nearestSegment(...point)?.segment.street === street) return point;
+    }
+  }
+  return around(along);
 }
 
 /** The middle of a street, or of its stretch through a colonia. */

@@ -303,6 +303,9 @@ function layOutColonia(ci: number, nextId: number): { streets: Street[]; blocks:
       } else current = null;
     }
     if (!pieces.length) return;
+    // Numbers start at the street's first end.
+    const origin = starts[0]!;
+    for (const i of starts.keys()) starts[i]! -= origin;
     const avenue = main && kept >= 8 && colonia.radius >= 480;
     const name = nextName();
     streets.push({

@@ -192,7 +192,7 @@ export function labelsAt(zoom: number): Label[] {
     candidates.push(placeLabel(landmark.name, kind, px(centroid(landmark.outline)), zoom >= 17 ? 13 : 12));
   }
   if (zoom >= 13 && zoom <= 16) {
-    for (const colonia of COLONIAS) candidates.push(placeLabel(colonia.name.toUpperCase(), 'colonia', px(colonia.centre), zoom >= 15 ? 11 : 10));
+    for (const colonia of COLONIAS) if (zoom > 13 || colonia.radius >= 500) candidates.push(placeLabel(colonia.name.toUpperCase(), 'colonia', px(colonia.centre), zoom >= 15 ? 11 : 10));
   }
   if (zoom >= 15) candidates.push(...alongLine(aqueduct().map(px), 'Acueducto', 'monument', 12, 260));
   if (zoom >= 14) {

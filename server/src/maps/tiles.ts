@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { registerFonts } from '../pictures/kit';
-import { type AreaKind, CITY_BOX, COVERAGE, LANDMARKS, type LatLng, RIVERS_OF_THE_CITY, type StreetClass } from './city';
+import { type AreaKind, CITY_BOX, COLONIAS, COVERAGE, LANDMARKS, type LatLng, RIVERS_OF_THE_CITY, type StreetClass } from './city';
 import { aqueduct, HORIZONTAL, type Label, labelFont, labelsAt } from './labels';
 import { mercator, metresPerPixel, TILE, unmercator } from './projection';
 import { type Block, RIVER_BANK_M, smooth, streetTable } from './streets';
@@ -16,7 +16,8 @@ export const MAX_ZOOM = 19;
 /** Bumped whenever the drawing changes, so tiles cached on disk are drawn again. */
 export const TILE_STYLE = 1;
 
-const LAND = '#ece8df';
+const LAND = '#e8e6d6';
+const URBAN = '#eeebe4';
 const BLOCK = '#f8f6f1';
 const BLOCK_EDGE = '#e2dccf';
 const BUILDING = '#e7e1d6';
@@ -28,7 +29,7 @@ const AREA: Record<AreaKind, { fill: string; edge: string }> = {
   park: { fill: '#c8e4b2', edge: '#aed296' },
   woods: { fill: '#bcd9a3', edge: '#a4c98a' },
   golf: { fill: '#d2ecbf', edge: '#b3d69b' },
-  plaza: { fill: '#e3ded5', edge: '#cfc7ba' },
+  plaza: { fill: '#dcd6cc', edge: '#c4bcae' },
   campus: { fill: '#efe4d4', edge: '#ddcdb5' },
   stadium: { fill: '#dcd7ce', edge: '#c2baad' },
 };
@@ -241,6 +242,18 @@ export async function drawTile(tile: TileAddress, scale: 1 | 2): Promise<DrawnTi
 
   ctx.fillStyle = LAND;
   ctx.fillRect(0, 0, TILE, TILE);
+
+  // The built-up city: every colonia's reach, a shade lighter than the fields around.
+  ctx.fillStyle = URBAN;
+  ctx.beginPath();
+  for (const colonia of COLONIAS) {
+    const [cx, cy] = view.px(colonia.centre);
+    const r = (colonia.radius * 1.45) / view.mpp;
+    if (cx + r < -48 || cy + r < -48 || cx - r > TILE + 48 || cy - r > TILE + 48) continue;
+    ctx.moveTo(cx + r, cy);
+    ctx.arc(cx, cy, r, 0, 2 * Math.PI);
+  }
+  ctx.fill();
 
   // Blocks, and from zoom 17 the houses on them.
   const blocks = table.blocks.filter((b) => view.touches(blockBounds(b)));

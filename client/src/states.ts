@@ -1,5 +1,5 @@
 import type { Services } from './services';
-import { DEFAULT_SHIPPING_COST, type ShippingCostRecord } from './checkout/shipping-cost';
+import type { ShippingCostRecord } from './checkout/shipping-cost';
 import type { ProductRecord } from './catalogue/catalogue-records';
 import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } from './app/state-table';
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
@@ -90,8 +90,8 @@ export const STATES = {
     resolve: {
       products: (s) => s.cart.getProducts(),
       // An empty cart shows the default costs without asking the backend, and has no suggestions.
-      shippingCost: (s): Promise<ShippingCostRecord> | ShippingCostRecord =>
-        s.cart.getProducts().length > 0 ? s.checkout.getShippinCost() : { ...DEFAULT_SHIPPING_COST },
+      shippingCost: (s): Promise<ShippingCostRecord> =>
+        s.cart.getProducts().length > 0 ? s.checkout.getShippinCost() : s.checkout.defaultShippingCost(),
       related_products: (s): Promise<ProductRecord[]> | Record<string, never> => (s.cart.getProducts().length > 0 ? s.cart.getRelatedProducts() : {}),
     },
   }),

@@ -1,6 +1,9 @@
 import type { Backend } from '../app/backend';
 import { decode } from '../app/schemas';
-import { ShippingCostReplySchema, type ShippingCostRecord } from './shipping-cost';
+import type { ShippingCostRecord } from './shipping-cost';
+
+/** The shipping-cost record's schema and the default record, fetched with the screens that read them. */
+const loadShippingCost = () => import('./shipping-cost');
 
 /** Payment and delivery costs of the order being prepared. */
 export class CheckoutService {
@@ -8,6 +11,13 @@ export class CheckoutService {
 
   /** The shipping-cost record the backend holds; a reply that is not one fails. */
   async getShippinCost(): Promise<ShippingCostRecord> {
-    return decode(ShippingCostReplySchema, await this.backend.get('costoEnvio'));
+    const [reply, { ShippingCostReplySchema }] = await Promise.all([this.backend.get('costoEnvio'), loadShippingCost()]);
+    return decode(ShippingCostReplySchema, reply);
+  }
+
+  /** The default record, for a cart with nothing to ship: no request to the backend. */
+  async defaultShippingCost(): Promise<ShippingCostRecord> {
+    const { DEFAULT_SHIPPING_COST } = await loadShippingCost();
+    return { ...DEFAULT_SHIPPING_COST };
   }
 }

@@ -103,7 +103,8 @@ test('a cart with a line: the bill, the stepper, the remove sheet, and the empty
   await remove.click();
   await sheet.getByRole('button', { name: 'Eliminar producto' }).click();
   await reported;
-  await expect(customer.getByRole('heading', { name: 'Tu carrito esta vacio' })).toBeVisible();
+  // The focus does not fall off the page with the removed line.
+  await expect(customer.getByRole('heading', { name: 'Tu carrito esta vacio' })).toBeFocused();
   await expect(customer.getByRole('img', { name: 'Bolsa de compras vacía' })).toBeVisible();
   await expect(customer.getByRole('button', { name: 'Continuar' })).toHaveCount(0);
   await expect(bill).toHaveCount(0);

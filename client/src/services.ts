@@ -1,7 +1,7 @@
 import { AdminService } from './admin/admin-service';
 import { AuthService } from './auth/auth-service';
-import { CheckoutService } from './checkout/checkout-service';
 import { TokenFCMService } from './auth/token-fcm-service';
+import { CheckoutService } from './checkout/checkout-service';
 import { FirebaseService } from './common/firebase-service';
 import { BebidasService } from './feed/bebidas-service';
 import { PaquetesService } from './feed/paquetes-service';

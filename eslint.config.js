@@ -19,7 +19,7 @@ const FEATURE_DEPS = {
   repartidor: [],
   common: ['auth'],
   account: ['auth'],
-  'shopping-cart': ['auth', 'catalogue'],
+  'shopping-cart': ['auth', 'catalogue', 'checkout'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],
   search: ['catalogue', 'shopping-cart'],

@@ -1,6 +1,7 @@
 import { AdminService } from './admin/admin-service';
 import { AuthService } from './auth/auth-service';
 import { TokenFCMService } from './auth/token-fcm-service';
+import { CheckoutService } from './checkout/checkout-service';
 import { FirebaseService } from './common/firebase-service';
 import { BebidasService } from './feed/bebidas-service';
 import { PaquetesService } from './feed/paquetes-service';
@@ -48,6 +49,7 @@ export interface Services {
   cart: ShoppingCartService;
   /** The cart button's animation, played after each add. */
   cartAnimation: CartAnimationFactory;
+  checkout: CheckoutService;
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
@@ -130,6 +132,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     products: new ProductService(backend, loading),
     cart: new ShoppingCartService({ store, backend, auth, state, ui: platform.ui }),
     cartAnimation: new CartAnimationFactory(platform.animation),
+    checkout: new CheckoutService(backend),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
     ...overrides,

@@ -81,6 +81,19 @@ export const STATES = {
   }),
   // Guarded states open only for a signed-in customer; a guest gets the sign-in screen.
   'main.app.shopping-cart': state({ url: '/shopping-cart', region: 'full', guarded: true, component: PendingScreen }),
+  // The delivery location opens once the buying window has answered; it does not use the answer.
+  'main.app.ubicacion': state({
+    url: '/ubicacion',
+    region: 'full',
+    component: () => import('./views/location/UbicacionScreen.vue'),
+    resolve: { isItTimeToBuy: (s) => s.buyingWindow.check() },
+  }),
+  'main.app.checkout': state({
+    url: '/checkout',
+    region: 'full',
+    component: PendingScreen,
+    resolve: { products: (s) => s.cart.getProducts(), shippingCost: () => import('./checkout/shipping-cost').then((m) => ({ ...m.DEFAULT_SHIPPING_COST })) },
+  }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
   'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
   'main.app.account.orders': state({ url: '/orders', guarded: true, component: PendingScreen }),

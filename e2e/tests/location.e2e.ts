@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { alertDialog, expect, test } from '../fixtures/app';
 
@@ -80,6 +81,8 @@ test.describe('delivery location', () => {
       cp: '58000',
     });
     await customer.screenshot({ path: test.info().outputPath('ubicacion-aceptada.png') });
+    const { violations } = await new AxeBuilder({ page: customer }).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     await customer.getByRole('button', { name: 'CONTINUAR' }).click();
     await expect(customer).toHaveURL(/\/main\/app\/checkout$/);
     await expect(customer.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();

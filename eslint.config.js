@@ -23,6 +23,7 @@ const FEATURE_DEPS = {
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],
   search: ['catalogue', 'shopping-cart'],
+  location: [],
 };
 const FEATURES = Object.keys(FEATURE_DEPS);
 const ROOT = ['services', 'states'];

@@ -11,6 +11,8 @@ import { ShoppingCartService } from './shopping-cart/shopping-cart-service';
 import type { Platform } from './platform';
 import { showAlert, type ModalController } from './platform/ui';
 import { ReparditorService } from './repartidor/reparditor-service';
+import { GeofenceService } from './location/geofence-service';
+import { LocationService } from './location/location-service';
 import type { Settings } from './settings';
 import { Backend } from './app/backend';
 import { isItTimeToBuyService } from './app/buying-window';
@@ -53,6 +55,9 @@ export interface Services {
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
+  /** Distances between points (coverage, shipping). */
+  location: LocationService;
+  geofences: GeofenceService;
   /** Navigation; its loaders run with these services once it is installed on the router. */
   state: StateService<Services, States>;
 }
@@ -135,6 +140,8 @@ export function createServices(platform: Platform, settings: Settings, options: 
     checkout: new CheckoutService(backend),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
+    location: new LocationService(),
+    geofences: new GeofenceService(store),
     ...overrides,
   };
 }

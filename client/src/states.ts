@@ -95,11 +95,18 @@ export const STATES = {
       related_products: (s): Promise<ProductRecord[]> | Record<string, never> => (s.cart.getProducts().length > 0 ? s.cart.getRelatedProducts() : {}),
     },
   }),
+  // The delivery location opens once the buying window has answered; it does not use the answer.
   'main.app.ubicacion': state({
     url: '/ubicacion',
     region: 'full',
-    component: PendingScreen,
+    component: () => import('./views/location/UbicacionScreen.vue'),
     resolve: { isItTimeToBuy: (s) => s.buyingWindow.check() },
+  }),
+  'main.app.checkout': state({
+    url: '/checkout',
+    region: 'full',
+    component: PendingScreen,
+    resolve: { products: (s) => s.cart.getProducts(), shippingCost: (s) => s.checkout.getShippinCost() },
   }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
   'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),

@@ -9,6 +9,8 @@ export const BACK_RULES_PRIORITY = 100;
 export const OFFLINE_TITLE = 'Sin conexión';
 export const OFFLINE_BODY = 'No tienes conexión a internet, ¡encuentra señal antes de que la fiesta acabe!';
 export const SPLASH_DELAY_MS = 100;
+/** The states of the customer's shop: the tabbed frame and everything it shows. */
+const SHOP = 'main.app.';
 
 /** One press of the back key on the current screen, by the app's rules. */
 export function handleBackKey(s: Pick<Services, 'platform' | 'state' | 'auth' | 'admin' | 'repartidor'>): void {
@@ -51,5 +53,7 @@ export function deviceReadyStep(s: Services): void {
  */
 export function runStartup(s: Services): void {
   s.platform.device.onBackButton(BACK_RULES_PRIORITY, () => handleBackKey(s));
+  // A customer still signed in from an earlier visit is asked about notifications at their first tap in the shop.
+  s.tokenFCM.askAfterFirstAction(() => s.state.current.name?.startsWith(SHOP) === true);
   s.platform.device.onReady(() => deviceReadyStep(s));
 }

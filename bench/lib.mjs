@@ -15,8 +15,8 @@ export function buildClient() {
 }
 
 export function writeResult(name, data) {
-  mkdirSync(join(BENCH, 'results'), { recursive: true });
   const file = join(BENCH, 'results', `${name}.json`);
+  mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, `${JSON.stringify({ measuredAt: new Date().toISOString(), ...data }, null, 2)}\n`);
   return file;
 }

@@ -2,6 +2,7 @@
 // the dev backend, with an empty cache. Bytes are read from the page's own resource timing: on the
 // wire (compressed body, as sent) and decoded, by kind (JS, CSS, fonts, pictures, JSON, other).
 //   welcome, first paint   every resource the welcome screen started before its first contentful paint
+//                          (the median run of three)
 //   welcome, idle          everything the welcome screen loaded until the network went quiet
 //   signed-in feed         a customer's package feed opened by its address (session in the page's
 //                          storage, signed in through the sign-in screen), everything until idle
@@ -16,6 +17,7 @@ const TARGETS = { 'welcome, first paint': 60 * KIB, 'welcome, idle': 90 * KIB, '
 const KINDS = ['js', 'css', 'font', 'picture', 'json', 'other'];
 /** After the network went quiet, what is started once the page is idle still gets this long. */
 const SETTLE_MS = 1500;
+const WELCOME_RUNS = 3;
 
 function kindOf(entry) {
   const path = new URL(entry.name).pathname;
@@ -138,7 +140,11 @@ const browser = await launchChromium();
 let result;
 try {
   const storageState = await signedInCustomer(browser, backend.url);
-  const first = await welcome(browser, backend.url);
+  // What starts before the first paint depends on timing: the run with the median figure of three.
+  const visits = [];
+  for (let i = 0; i < WELCOME_RUNS; i++) visits.push(await welcome(browser, backend.url));
+  visits.sort((a, b) => a['welcome, first paint'].wire - b['welcome, first paint'].wire);
+  const first = visits[Math.floor(WELCOME_RUNS / 2)];
   const { rows, skipped } = await shop(browser, backend.url, storageState);
   result = { ...first, ...rows };
   for (const line of skipped) console.log(`not measured: ${line}`);

@@ -1,5 +1,6 @@
 import { showAlert } from '../platform/ui';
 import { backKeyAction } from './back-key';
+import { afterFirstPaint } from './after-first-paint';
 import { loadDates } from './dates';
 import type { Services } from '../services';
 
@@ -42,8 +43,8 @@ export function deviceReadyStep(s: Services): void {
     device.statusBar.hide();
     device.statusBar.show();
   }
-  // Dates are written in Spanish; the library arrives later, in a chunk of its own.
-  void loadDates();
+  // Dates are written in Spanish; the library arrives later, in a chunk of its own, once the first screen has painted.
+  afterFirstPaint(() => void loadDates());
 }
 
 /**

@@ -4,9 +4,9 @@
 // customer's record and session token put into the page's storage before the audit, as the app
 // keeps them after a sign-in). Lighthouse and chrome-launcher are installed into
 // bench/node_modules on first use; they are not project dependencies.
-//   node bench/page-load-audit.mjs [feed|welcome] [--no-build] [--reports]
+//   node bench/page-load-audit.mjs [feed|welcome] [--no-build] [--reports] [--no-pictures]
 // A word audits only the pages whose name has it; `--reports` keeps each run's full Lighthouse
-// report in bench/results/lighthouse/.
+// report and its trace in bench/results/lighthouse/.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -61,6 +61,9 @@ async function putStorage(puppeteer, port, url, entries) {
 
 const chromePath = findChromium();
 const { lighthouse, launcher, puppeteer } = await loadTools();
+// `--no-pictures`: the catalogue's pictures are refused, to tell their share of the figures from the rest.
+const withoutPictures = process.argv.includes('--no-pictures');
+const PICTURES = ['*/panel/images/*'];
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 if (!process.argv.includes('--no-build')) buildClient();
 const backend = await startBenchBackend();
@@ -87,6 +90,7 @@ try {
           onlyCategories: ['performance'],
           // The signed-in page keeps the storage put in above (the browser is new, so its cache is empty).
           disableStorageReset: page.signedIn,
+          blockedUrlPatterns: withoutPictures ? PICTURES : [],
         });
         const { categories, audits } = result.lhr;
         const run = {
@@ -99,7 +103,11 @@ try {
         };
         const lcpElement = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
         if (lcpElement) run.lcpElement = lcpElement;
-        if (process.argv.includes('--reports')) writeResult(`lighthouse/${name.replace(/\W+/g, '-')}-${index + 1}`, { lhr: result.lhr });
+        if (process.argv.includes('--reports')) {
+          const base = `lighthouse/${name.replace(/\W+/g, '-')}-${index + 1}`;
+          writeResult(base, { lhr: result.lhr });
+          writeResult(`${base}-trace`, { traceEvents: result.artifacts.Trace?.traceEvents ?? [] });
+        }
         const landed = result.lhr.finalDisplayedUrl;
         if (!landed.includes(page.path)) throw new Error(`the audit of ${name} ended on ${landed}`);
         runs.push(run);
@@ -121,5 +129,5 @@ for (const [name, { median: m, target, targetMet }] of Object.entries(pages)) {
   const wanted = `score ≥ ${target.score}${target.lcpMs ? `, LCP ≤ ${target.lcpMs} ms` : ''}`;
   console.log(`${name} median: score ${m.score}, FCP ${m.fcpMs} ms, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}, SI ${m.siMs} ms (target ${wanted}: ${targetMet ? 'met' : 'NOT met'})`);
 }
-const file = writeResult('page-load-audit', { lighthouse: TOOLS.lighthouse, preset: 'mobile', pages });
+const file = writeResult(withoutPictures ? 'page-load-audit-no-pictures' : 'page-load-audit', { lighthouse: TOOLS.lighthouse, preset: 'mobile', withoutPictures, pages });
 console.log(`Written to ${file}`);

@@ -106,6 +106,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     guard: (target) => auth.checkStatus(target),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
+    onScreenError: (name, error) => console.warn(`[state] ${name}: its screen did not load`, error),
   });
   // The backend ended the session: the store is already cleared; one alert, then the welcome screen.
   session.onEnded((msg) => {

@@ -143,7 +143,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     products: new ProductService(backend, loading),
     cart: new ShoppingCartService({ store, backend, auth, state, ui: platform.ui }),
     cartAnimation: new CartAnimationFactory(platform.animation),
-    checkout: new CheckoutService(backend),
+    checkout: new CheckoutService(backend, platform.ui),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
     location: new LocationService(),

@@ -1,7 +1,10 @@
 import { PositionError, type PositionFix, type PositionPermission, type PositionPort, type PositionRequest } from '../position';
 
 /** What the dev setting's position sheet offers: a few places around the shop, a failure, or the browser's own fix. */
-export type DevPositionChoice = 'inside' | 'far' | 'too-far' | 'error' | 'browser' | 'cancel';
+export type DevPositionChoice = 'near' | 'inside' | 'across-town' | 'far' | 'too-far' | 'error' | 'browser' | 'cancel';
+
+/** The choices that stand for a place. */
+export type DevPlace = 'near' | 'inside' | 'across-town' | 'far' | 'too-far';
 
 export interface DevPositionOption {
   choice: Exclude<DevPositionChoice, 'cancel'>;
@@ -13,9 +16,18 @@ export interface DevPositionOption {
 const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
 const DEGREES_PER_METRE = 180 / (Math.PI * 6378137);
 
-export const DEV_FIXES: Record<'inside' | 'far' | 'too-far', PositionFix> = {
+/**
+ * The places differ in the cart's shipping tier (one per started kilometre up to 5 km) as well as
+ * in the location screen's distance bands: 400 m (tier 1), 1.3 km (tier 2), 4.5 km (tier 5), and
+ * 7 and 12 km, beyond the tiers.
+ */
+export const DEV_FIXES: Record<DevPlace, PositionFix> = {
+  /** On the avenue beside the store, inside the served area. */
+  near: { latitude: 19.6985, longitude: -101.1831, accuracy: 8 },
   /** The city centre, about 1 km from the store and inside the served area. */
   inside: { latitude: 19.7023, longitude: -101.1925, accuracy: 12 },
+  /** The university quarter on the west side, 4.5 km from the store and inside the served area. */
+  'across-town': { latitude: 19.6949, longitude: -101.2261, accuracy: 15 },
   /** 7 km north of the store. */
   far: { latitude: STORE.latitude + 7000 * DEGREES_PER_METRE, longitude: STORE.longitude, accuracy: 20 },
   /** 12 km south of the store. */
@@ -23,7 +35,9 @@ export const DEV_FIXES: Record<'inside' | 'far' | 'too-far', PositionFix> = {
 };
 
 export const DEV_POSITION_OPTIONS: readonly DevPositionOption[] = [
+  { choice: 'near', label: 'Junto a la tienda', detail: 'Av. Ventura Puente, a 400 m' },
   { choice: 'inside', label: 'Dentro del área', detail: 'Centro de Morelia, a 1 km de la tienda' },
+  { choice: 'across-town', label: 'Al otro lado de la ciudad', detail: 'Villa Universidad, a 4.5 km, dentro del área' },
   { choice: 'far', label: 'Lejos', detail: 'A 7 km de la tienda' },
   { choice: 'too-far', label: 'Demasiado lejos', detail: 'A 12 km de la tienda' },
   { choice: 'error', label: 'Error de GPS', detail: 'El dispositivo no obtiene la posición' },

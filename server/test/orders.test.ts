@@ -176,8 +176,10 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     const listed = (await get('/Api/Bebidas')).json().find((d: { nombre: string }) => d.nombre === 'Corona Extra');
     expect(listed.stock).toBe(corona.stock - 2);
     expect(Number(after.pack('Paquete Michelada').stock)).toBe(Number(michelada.stock) - 1);
+    // A package takes its contents' units too.
+    const looseOfComponent = component.producto_id === corona.producto_id ? 2 : 0;
     const componentAfter = after.drinks.find((d) => d.producto_id === component.producto_id)!.stock;
-    expect(componentAfter).toBe(componentBefore - component.pivot.cantidad * (component.producto_id === corona.producto_id ? 1 : 1) - (component.producto_id === corona.producto_id ? 2 : 0));
+    expect(componentAfter).toBe(componentBefore - component.pivot.cantidad - looseOfComponent);
 
     const mine = (await get('/Api/Pedido/1', ctx.ana)).json();
     const record = mine.find((o: { pedido_id: number }) => o.pedido_id === placed.pedido_id);
@@ -230,6 +232,27 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     expect((await catalogue()).drink('Corona Extra').stock).toBe(corona.stock);
   });
 
+  run('counts the contents of a package against the loose lines of the same product', async () => {
+    const { pack } = await catalogue();
+    const michelada = pack('Paquete Michelada');
+    const component = michelada.productos[0]!;
+    const item = (await catalogue()).drinks.find((d) => d.producto_id === component.producto_id)!;
+    // Enough for the package alone, not for one more loose unit as well.
+    await setStock(item.producto_id, component.pivot.cantidad);
+    const res = await order([packageLine(michelada, 1), productLine({ ...item, stock: component.pivot.cantidad }, 1)]);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ valid: false, productos: { [String(item.producto_id)]: 0 }, paquetes: {} });
+    expect((await order([packageLine(michelada, 1)])).statusCode).toBe(200);
+    expect((await catalogue()).drink(item.nombre).stock).toBe(0);
+  });
+
+  run('keeps the date and time of a booked order', async () => {
+    const { drink } = await catalogue();
+    const { pedido_id } = (await order([productLine(drink('Sal de grano'), 1)], { programmed: '1', date_programmed: '2026-12-24 20:30:00' })).json();
+    const record = (await get('/Api/Pedido/1', ctx.ana)).json().find((o: { pedido_id: number }) => o.pedido_id === pedido_id);
+    expect(record).toMatchObject({ programmed: '1', fecha: '2026-12-24', hora: '20:30:00', status: 'programmed' });
+  });
+
   run('lets one of two concurrent orders for the last unit win', async () => {
     const { drink } = await catalogue();
     const victoria = drink('Victoria');
@@ -252,6 +275,8 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
       ['a shipping value the shop never gives', orderBody([ok], { costoenvio: '999' }), MSG_BAD_SHIPPING],
       ['a shipping value that is not a number', orderBody([ok], { costoenvio: '35abc' }), MSG_BAD_SHIPPING],
       ['an empty cart', orderBody([]), MSG_EMPTY_ORDER],
+      ['a booked order without its date', orderBody([ok], { programmed: '1', date_programmed: '24/12/2026' }), MSG_BAD_ORDER],
+      ['a line break in the address', orderBody([ok], { direccion: 'Calle 1\nOtra' }), MSG_BAD_ORDER],
       ['a missing field', 'paquetes=%7B%7D&productos=%7B%7D', MSG_BAD_ORDER],
     ];
     for (const [name, body, msg] of cases) {

@@ -47,6 +47,10 @@ export interface OrderRequest {
 }
 
 export class OrderRequestError extends Error {}
+/** `forma_pago` is neither "Efectivo" nor "Tarjeta". */
+export class PaymentFormError extends OrderRequestError {}
+/** `costoenvio` is neither "FREE" nor a cost. */
+export class ShippingValueError extends OrderRequestError {}
 
 function fail(): never {
   throw new OrderRequestError();
@@ -166,9 +170,6 @@ export function parseOrderRequest(fields: { paquetes: string; productos: string;
     },
   };
 }
-
-export class PaymentFormError extends OrderRequestError {}
-export class ShippingValueError extends OrderRequestError {}
 
 /** The shipping value as money: "FREE" is 0; "35" and 35 are 35, never "50035". */
 export function shippingAmount(costoenvio: string): number {

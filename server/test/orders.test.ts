@@ -420,5 +420,8 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     ]);
     expect((await move('enviado')).statusCode).toBe(400);
     expect((await move('marcha', 999999)).statusCode).toBe(404);
+    // The same guards as every dev tool: no other site moves an order.
+    const foreign = await ctx.app.inject({ method: 'PUT', url: '/__dev/order-status', headers: { host: '127.0.0.1:8100', origin: 'https://evil.example' }, payload: { pedido_id, status: 'entregado' } });
+    expect(foreign.statusCode).toBe(403);
   });
 });

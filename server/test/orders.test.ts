@@ -321,6 +321,16 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     await ctx.app.inject({ method: 'POST', url: new URL(paid.link).pathname, headers: { 'content-type': FORM }, payload: 'numero=4111+1111+1111+1111' });
     expect((await withdraw(paid.pedido_id, ctx.ana)).statusCode).toBe(409);
     expect((await withdraw('x', ctx.ana)).statusCode).toBe(400);
+
+    // A withdrawal and a refused payment of one order at once: one of them happens, and the stock comes back once.
+    const stock = (await catalogue()).drink('Clamato Original').stock;
+    const raced = (await order([productLine(ciel, 2)], { forma_pago: 'Tarjeta' })).json();
+    const [withdrawn, refused] = await Promise.all([
+      withdraw(raced.pedido_id, ctx.ana),
+      ctx.app.inject({ method: 'POST', url: new URL(raced.link).pathname, headers: { 'content-type': FORM }, payload: 'numero=4000000000000002' }),
+    ]);
+    expect([withdrawn.statusCode === 200, refused.statusCode === 303].filter(Boolean)).toHaveLength(1);
+    expect((await catalogue()).drink('Clamato Original').stock).toBe(stock);
   });
 
   run('shows orders to their customer, the courier who holds them and the administrators', async () => {

@@ -238,10 +238,19 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<PlaceResult> 
   }
 }
 
-/** Puts back what the order took: its packages and every unit of its products. */
-async function giveStockBack(trx: Db, pedidoId: number): Promise<void> {
+interface TakenLines {
+  productos: Array<{ id: number; qty: number }>;
+  paquetes: Array<{ id: number; qty: number }>;
+}
+
+async function takenLines(trx: Db, pedidoId: number): Promise<TakenLines> {
   const productos = await trx.selectFrom('pedido_producto').select(['producto_id as id', 'cantidad as qty']).where('pedido_id', '=', pedidoId).execute();
   const paquetes = await trx.selectFrom('pedido_paquete').select(['paquete_id as id', 'cantidad as qty']).where('pedido_id', '=', pedidoId).execute();
+  return { productos, paquetes };
+}
+
+/** Puts back what an order took: its packages and every unit of its products, in id order. */
+async function giveStockBack(trx: Db, { productos, paquetes }: TakenLines): Promise<void> {
   const components = await componentsOf(trx, paquetes.map((l) => l.id));
   const { demand } = productDemand(
     productos.map((l) => ({ ...l, precio: 0 })),
@@ -265,18 +274,18 @@ export async function findOrder(db: Db, pedidoId: number): Promise<Pedido | unde
  * (paid, pending, refused, cash) by the time the transaction looks.
  */
 export async function withdrawOrder(db: Db, pedidoId: number): Promise<boolean> {
+  // The order's row is locked (deleted) before any stock row, as a payment locks it (updates
+  // it) first too, so the two never wait on each other.
   return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('pedidos')
-      .select('pedido_id')
+    const lines = await takenLines(trx, pedidoId);
+    const gone = await trx
+      .deleteFrom('pedidos')
       .where('pedido_id', '=', pedidoId)
       .where('forma_pago', '=', 'Tarjeta')
       .where('pago', '=', 'sin_pago')
       .executeTakeFirst();
-    if (!order) return false;
-    await giveStockBack(trx, pedidoId);
-    const gone = await trx.deleteFrom('pedidos').where('pedido_id', '=', pedidoId).where('pago', '=', 'sin_pago').executeTakeFirst();
-    if (gone.numDeletedRows === 0n) throw new Error('order changed while being withdrawn');
+    if (gone.numDeletedRows === 0n) return false;
+    await giveStockBack(trx, lines);
     return true;
   });
 }
@@ -308,7 +317,7 @@ export async function recordPayment(
       .where('pago', 'in', ['sin_pago', 'pendiente'])
       .executeTakeFirst();
     if (open.numUpdatedRows === 0n) return false;
-    if (outcome === 'rechazado') await giveStockBack(trx, pedidoId);
+    if (outcome === 'rechazado') await giveStockBack(trx, await takenLines(trx, pedidoId));
     await trx.insertInto('pedido_timeline').values({ pedido_id: pedidoId, ...entry, created_at: at }).execute();
     return true;
   });

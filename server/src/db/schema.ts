@@ -21,6 +21,7 @@ export interface Database {
   carritos: CarritosTable;
   sessions: SessionsTable;
   costo_envio: CostoEnvioTable;
+  realtime_nodes: RealtimeNodesTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -223,3 +224,9 @@ export interface CostoEnvioTable {
 }
 
 export type CostoEnvio = Selectable<CostoEnvioTable>;
+
+/** The realtime hub's tree: one row per leaf, its path and its value as JSON. */
+export interface RealtimeNodesTable {
+  path: string;
+  value: string;
+}

@@ -84,7 +84,7 @@ export function cleanValue(value: unknown, depth = 0): TreeValue | undefined {
   return any ? out : null;
 }
 
-const INT_KEY = /^-?(0|[1-9][0-9]{0,9})$/;
+const INT_KEY = /^(0|-?[1-9][0-9]{0,9})$/;
 
 function intKey(key: string): number | undefined {
   if (!INT_KEY.test(key)) return undefined;

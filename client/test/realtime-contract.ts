@@ -39,7 +39,7 @@ export function realtimeContract(name: string, devices: () => Promise<ContractDe
       const values: Record<string, TreeValue> = {
         k: 'b', c: 10, j: 'a', h: '10', b: -1.5, g: '', e: true, d: false, f: 2, i: '2', l: { x: 1 }, a: null, m: 'a',
       };
-      await a.set(`${root}/list`, Object.fromEntries(Object.entries(values).map(([key, v]) => [key, v === null ? { other: 1 } : { v }])));
+      await a.set(`${root}/list`, Object.fromEntries(Object.entries(values).map(([key, v]): [string, TreeValue] => [key, v === null ? { other: 1 } : { v }])));
       const byValue = await a.get(`${root}/list`, { orderByChild: 'v' });
       expect(keys(byValue)).toEqual(['a', 'd', 'e', 'b', 'f', 'c', 'g', 'h', 'i', 'j', 'm', 'k', 'l']);
       const texts = await a.get(`${root}/list`, { orderByChild: 'v', startAt: '', endAt: '2' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRealtime, FakeRealtimeDatabase } from '../src/platform/fake/realtime';
+import type { FakeRealtime} from '../src/platform/fake/realtime';
+import { FakeRealtimeDatabase } from '../src/platform/fake/realtime';
 import type { RealtimePort } from '../src/platform/realtime';
 import { realtimeContract } from './realtime-contract';
 

@@ -12,6 +12,7 @@ import type { PositionPort } from '../position';
 import { WebMap } from './map';
 import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
+import { HubRealtime, browserHubEnvironment, hubAddress } from './realtime-hub';
 
 export function loadImage(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -67,6 +68,8 @@ export interface WebPlatformSettings {
   mapsApiKey?: string;
   /** Each device fix is chosen in the dev setting's position sheet. */
   devPosition: boolean;
+  /** The realtime hub (a WebSocket address); the site's own hub when unset. */
+  realtimeUrl?: string;
 }
 
 /** The platform of the app running in a browser or web view. */
@@ -95,6 +98,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     geocoder: lazyGeocoder(() =>
       import('./geocoder').then((m) => new m.WebGeocoder(http, { baseUrl: settings.map.geocodingUrl, apiKey: settings.mapsApiKey ?? '' })),
     ),
+    // The dev hub's client; it opens its socket with the first read or write, not at start.
+    realtime: new HubRealtime(settings.realtimeUrl ?? hubAddress(settings.SITEURL), browserHubEnvironment(session)),
     loadImage,
   };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakeRealtimeDatabase } from '../src/platform/fake/realtime';
+import { LazyRealtime } from '../src/platform/web/lazy-realtime';
 import { HUB_RECONNECT_MS, HubRealtime, hubAddress, type HubEnvironment, type HubSocket } from '../src/platform/web/realtime-hub';
 
 class FakeSocket implements HubSocket {
@@ -87,5 +89,23 @@ describe('dev hub client', () => {
   it('finds the hub beside the site', () => {
     expect(hubAddress('https://shop.example/app/')).toBe('wss://shop.example/app/realtime');
     expect(hubAddress('http://127.0.0.1:8100/')).toBe('ws://127.0.0.1:8100/realtime');
+  });
+
+  it('is fetched with its first use; a listener removed before that never starts', async () => {
+    const db = new FakeRealtimeDatabase();
+    let loads = 0;
+    const lazy = new LazyRealtime(async () => {
+      loads++;
+      return db.connect();
+    });
+    const early: unknown[] = [];
+    lazy.onValue('chats/1', (s) => early.push(s.value)).remove();
+    expect(loads).toBe(0);
+    const { key, written } = lazy.append('messages/1', { message: 'hola' });
+    expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    await written;
+    expect(loads).toBe(1);
+    expect(db.value(`messages/1/${key}`)).toEqual({ message: 'hola' });
+    expect(early).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import type { PositionPort } from '../position';
 import { WebMap } from './map';
 import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
-import { HubRealtime, browserHubEnvironment, hubAddress } from './realtime-hub';
+import { LazyRealtime } from './lazy-realtime';
 
 export function loadImage(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -98,8 +98,10 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     geocoder: lazyGeocoder(() =>
       import('./geocoder').then((m) => new m.WebGeocoder(http, { baseUrl: settings.map.geocodingUrl, apiKey: settings.mapsApiKey ?? '' })),
     ),
-    // The dev hub's client; it opens its socket with the first read or write, not at start.
-    realtime: new HubRealtime(settings.realtimeUrl ?? hubAddress(settings.SITEURL), browserHubEnvironment(session)),
+    // The dev hub's client, fetched with the first use; it opens its socket then, not at start.
+    realtime: new LazyRealtime(() =>
+      import('./realtime-hub').then((m) => new m.HubRealtime(settings.realtimeUrl ?? m.hubAddress(settings.SITEURL), m.browserHubEnvironment(session))),
+    ),
     loadImage,
   };
 }

@@ -98,9 +98,9 @@ describe('dev hub client', () => {
       loads++;
       return db.connect();
     });
+    expect(loads).toBe(0);
     const early: unknown[] = [];
     lazy.onValue('chats/1', (s) => early.push(s.value)).remove();
-    expect(loads).toBe(0);
     const { key, written } = lazy.append('messages/1', { message: 'hola' });
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     await written;

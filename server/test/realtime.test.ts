@@ -134,6 +134,8 @@ describe('realtime hub: who touches which chat', () => {
       [admin, { t: 'remove', path: 'messages/100' }],
       [admin, { t: 'remove', path: 'messages' }],
       [admin, { t: 'ondisconnect', op: 'remove', path: `messages/100/${key}` }],
+      // An on-disconnect write is made later, over whatever is there by then.
+      [ana, { t: 'ondisconnect', op: 'set', path: 'messages/100/-Nnew0123456789ABCDE', value: MESSAGE }],
     ];
     for (const [who, frame] of edits) expect(await who.ask(frame)).toMatchObject({ t: 'err', code: 'denied', msg: MSG_MESSAGES_FIXED });
     expect((await admin.ask({ t: 'get', path: `messages/100/${key}` })).value).toEqual(MESSAGE);

@@ -13,9 +13,9 @@ import {
 } from 'shared-rules/realtime-tree';
 import type { Db } from '../db/connection';
 import type { LiveSession } from '../repositories/sessions';
-import { MSG_BAD_FRAME, MSG_DENIED, MSG_NEEDS_SESSION, MSG_TOO_LARGE, MSG_UNAVAILABLE } from './messages';
+import { MSG_BAD_FRAME, MSG_DENIED, MSG_MESSAGES_FIXED, MSG_NEEDS_SESSION, MSG_TOO_LARGE, MSG_UNAVAILABLE } from './messages';
 import { orderAccess as lookupOrder, type OrderLookup } from './order-access';
-import { type Caller, Refusal, checkRead, checkWrite, type RuleContext } from './rules';
+import { type Caller, Refusal, checkRead, checkWrite, inMessages, type RuleContext } from './rules';
 import { type LeafWrite, TreeStore } from './tree-store';
 
 /*
@@ -247,6 +247,8 @@ export class RealtimeHub {
         return undefined;
       }
       const writes = writesOf(frame.op, segments, frame);
+      // Made later without a look at what is there by then, so never in a message node.
+      if (writes.some((w) => inMessages(w.segments))) throw new Refusal(MSG_MESSAGES_FIXED);
       await this.check(caller, writes);
       peer.onClose.push(writes);
       return undefined;

@@ -53,6 +53,11 @@ async function ownsChat(session: LiveSession, segments: readonly string[], ctx: 
   return order !== null && mayTouch(session, { order });
 }
 
+/** Whether a path lies in a message node, where writes are only ever new messages. */
+export function inMessages(segments: readonly string[]): boolean {
+  return segments[0] !== undefined && MESSAGE_NODES.has(segments[0]);
+}
+
 export async function checkRead(caller: Caller, segments: readonly string[], ctx: RuleContext): Promise<void> {
   if (isAdmin(caller)) return;
   if (!(await ownsChat(caller as LiveSession, segments, ctx))) throw new Refusal(MSG_DENIED);

@@ -84,7 +84,7 @@ export function cleanValue(value: unknown, depth = 0): TreeValue | undefined {
   return any ? out : null;
 }
 
-const INT_KEY = /^(0|-?[1-9][0-9]{0,9})$/;
+const INT_KEY = /^-?[0-9]{1,10}$/;
 
 function intKey(key: string): number | undefined {
   if (!INT_KEY.test(key)) return undefined;
@@ -96,12 +96,15 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Key order: keys that are 32-bit integers first, by number; then every other key as text. */
+/**
+ * Key order: keys that read as 32-bit integers ("-1", "2", "02", "-0") first, by number, the
+ * shorter first where two read as one number; then every other key as text.
+ */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   const x = intKey(a);
   const y = intKey(b);
-  if (x !== undefined && y !== undefined) return x - y || compareText(a, b);
+  if (x !== undefined && y !== undefined) return x - y || a.length - b.length || compareText(a, b);
   if (x !== undefined) return -1;
   if (y !== undefined) return 1;
   return compareText(a, b);

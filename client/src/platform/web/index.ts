@@ -70,6 +70,8 @@ export interface WebPlatformSettings {
   devPosition: boolean;
   /** The realtime hub (a WebSocket address); the site's own hub when unset. */
   realtimeUrl?: string;
+  /** The hosted realtime database: chosen over the hub when its address is set. */
+  firebase?: { apiKey?: string; projectId?: string; databaseURL?: string };
 }
 
 /** The platform of the app running in a browser or web view. */
@@ -98,10 +100,13 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     geocoder: lazyGeocoder(() =>
       import('./geocoder').then((m) => new m.WebGeocoder(http, { baseUrl: settings.map.geocodingUrl, apiKey: settings.mapsApiKey ?? '' })),
     ),
-    // The dev hub's client, fetched with the first use; it opens its socket then, not at start.
-    realtime: new LazyRealtime(() =>
-      import('./realtime-hub').then((m) => new m.HubRealtime(settings.realtimeUrl ?? m.hubAddress(settings.SITEURL), m.browserHubEnvironment(session))),
-    ),
+    // Fetched with the first use, which opens the connection: the hosted database's SDK when
+    // its address is set, else the dev hub's client.
+    realtime: new LazyRealtime(() => {
+      const databaseURL = settings.firebase?.databaseURL;
+      if (databaseURL) return import('./hosted-realtime').then((m) => new m.HostedRealtime({ ...settings.firebase, databaseURL }));
+      return import('./realtime-hub').then((m) => new m.HubRealtime(settings.realtimeUrl ?? m.hubAddress(settings.SITEURL), m.browserHubEnvironment(session)));
+    }),
     loadImage,
   };
 }

@@ -1,18 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { WebSocket } from '@fastify/websocket';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connection';
-import { rebuildSchema } from '../src/db/migrate';
-import { seedIfEmpty } from '../src/db/seed';
+import { up as createTree } from '../src/db/migrations/0007_realtime_tree';
 import type { AccountKind } from '../src/db/seed';
 import { CLOSE_NO_SESSION } from '../src/realtime/hub';
 import { MSG_DENIED, MSG_MESSAGES_FIXED, MSG_NEEDS_SESSION, MSG_ONLY_ADMINS_REMOVE } from '../src/realtime/messages';
 import { orderAccess, type OrderParties } from '../src/realtime/order-access';
 import { TreeStore } from '../src/realtime/tree-store';
-import { testSettings, useServer } from './helpers';
+import { useServer } from './helpers';
 import { readFrames, type Frame } from './push-frames';
 
 const server = useServer();
@@ -182,18 +178,29 @@ describe('realtime hub: live data', () => {
   });
 });
 
-// PostgreSQL runs only where TEST_DATABASE_URL names a database that may be wiped.
+// PostgreSQL runs only where TEST_DATABASE_URL names a database that may be wiped; these tests
+// keep to a schema of their own there, so they do not race the files that rebuild the main one.
+const SCHEMA = 'realtime_test';
+function ownSchema(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${SCHEMA}`)}`;
+}
+
 describe.each([
   ['sqlite', ':memory:'],
   ['postgres', process.env.TEST_DATABASE_URL],
-])('realtime tree on %s', (_name, url) => {
-  const db = url ? openDatabase(url) : undefined;
+])('realtime tree on %s', (name, url) => {
+  const db = url ? openDatabase(name === 'postgres' ? ownSchema(url) : url) : undefined;
   beforeAll(async () => {
     if (!db) return;
-    await rebuildSchema(db);
-    await seedIfEmpty(db, testSettings({}, mkdtempSync(join(tmpdir(), 'server-rt-'))));
+    if (name === 'postgres') {
+      await sql.raw(`drop schema if exists ${SCHEMA} cascade; create schema ${SCHEMA}`).execute(db);
+    }
+    await createTree(db as unknown as Kysely<unknown>);
   });
-  afterAll(async () => db?.destroy());
+  afterAll(async () => {
+    if (db && name === 'postgres') await sql.raw(`drop schema if exists ${SCHEMA} cascade`).execute(db);
+    await db?.destroy();
+  });
 
   it.skipIf(!url)('keeps subtrees apart by their paths and replaces what a write covers', async () => {
     const store = new TreeStore(() => db!);

@@ -86,6 +86,20 @@ describe('dev hub client', () => {
     expect(h.timers[0]?.ms).toBe(HUB_RECONNECT_MS[0]);
   });
 
+  it('makes the connection anew at once when the session changes, also while it waits to retry', () => {
+    const h = hub();
+    h.client.onConnection(() => undefined);
+    h.connect();
+    h.client.sessionChanged();
+    expect(h.sockets).toHaveLength(2);
+    h.sockets[1]!.close();
+    expect(h.timers).toHaveLength(1);
+    h.client.sessionChanged();
+    expect(h.sockets).toHaveLength(3);
+    h.connect();
+    expect(h.sockets[2]!.sent[0]).toEqual({ t: 'auth', session: 's1' });
+  });
+
   it('finds the hub beside the site', () => {
     expect(hubAddress('https://shop.example/app/')).toBe('wss://shop.example/app/realtime');
     expect(hubAddress('http://127.0.0.1:8100/')).toBe('ws://127.0.0.1:8100/realtime');

@@ -68,6 +68,8 @@ export interface RealtimePort {
   onDisconnect(path: string): DisconnectWrites;
   /** Calls `listener` with the connection state now and at each change. */
   onConnection(listener: (connected: boolean) => void): Handle;
+  /** The app's session changed (sign-in, sign-out): the connection is made again with the new one. */
+  sessionChanged(): void;
 }
 
 export type RealtimeErrorCode = 'denied' | 'invalid' | 'too-large' | 'unavailable';

@@ -216,4 +216,11 @@ export class FakeRealtime implements RealtimePort {
     listener(this.connected);
     return handle;
   }
+
+  /** Counted, for tests of who tells the port. */
+  sessionChanges = 0;
+
+  sessionChanged(): void {
+    this.sessionChanges++;
+  }
 }

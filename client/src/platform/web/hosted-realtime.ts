@@ -196,4 +196,7 @@ export class HostedRealtime implements RealtimePort {
     const off = onValue(ref(this.db, '.info/connected'), (snap) => listener(snap.val() === true));
     return { remove: off };
   }
+
+  /** Nothing yet: the custom-token sign-in that would follow the session is still to come. */
+  sessionChanged(): void {}
 }

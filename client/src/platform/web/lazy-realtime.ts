@@ -77,4 +77,9 @@ export class LazyRealtime implements RealtimePort {
   onConnection(listener: (connected: boolean) => void): Handle {
     return this.later((port) => port.onConnection(listener));
   }
+
+  /** Only a connection already made needs to hear it; a later one takes the session as it is then. */
+  sessionChanged(): void {
+    void this.port?.then((port) => port.sessionChanged());
+  }
 }

@@ -135,12 +135,17 @@ export class HubRealtime implements RealtimePort {
     this.open();
   }
 
-  /** The session changed: the next connection says so (a current one is closed and made anew). */
-  reconnect(): void {
-    if (!this.socket) return;
+  /** A connection open or on its way is made anew at once, with the session as it is now. */
+  sessionChanged(): void {
     const socket = this.socket;
-    this.lost(socket);
-    socket.close();
+    if (!socket && this.timer === null) return;
+    if (this.timer !== null) this.env.clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    if (socket) {
+      this.lost(socket);
+      socket.close();
+    }
     this.open();
   }
 

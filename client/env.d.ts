@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_CLIENT_ID?: string;
   readonly VITE_APPLE_REDIRECT_URI?: string;
   readonly VITE_PUSH_RELAY_URL?: string;
+  readonly VITE_REALTIME_URL?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_MAP_TILES_URL?: string;
   readonly VITE_MAP_TILES_ATTRIBUTION?: string;

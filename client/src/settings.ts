@@ -19,6 +19,8 @@ export interface Settings {
   social: { facebookAppId?: string; facebookApiVersion: string; appleClientId?: string; appleRedirectUri: string };
   /** The push relay (a WebSocket address); the dev backend's own relay when unset. */
   pushRelayUrl?: string;
+  /** The realtime hub of the chats (a WebSocket address); the dev backend's own hub when unset. */
+  realtimeUrl?: string;
   mapsApiKey?: string;
   /** The map view's tiles and the geocoding service (docs/settings.md). */
   map: {
@@ -69,6 +71,7 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       appleRedirectUri: optional(env.VITE_APPLE_REDIRECT_URI) ?? site,
     },
     pushRelayUrl: optional(env.VITE_PUSH_RELAY_URL),
+    realtimeUrl: optional(env.VITE_REALTIME_URL),
     mapsApiKey: optional(env.VITE_MAPS_API_KEY),
     map: {
       tileUrl: optional(env.VITE_MAP_TILES_URL) ?? `${site}tiles/{z}/{x}/{y}.png`,

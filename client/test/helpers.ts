@@ -14,6 +14,7 @@ import { FakeMap } from '../src/platform/fake/map';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakePosition } from '../src/platform/fake/position';
 import { FakePush } from '../src/platform/fake/push';
+import { type FakeRealtime, FakeRealtimeDatabase } from '../src/platform/fake/realtime';
 import { FakeSocial } from '../src/platform/fake/social';
 import { MemoryKeyValueStore } from '../src/platform/fake/store';
 import { FakeUi } from '../src/platform/fake/ui';
@@ -33,6 +34,9 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   map: FakeMap;
   geocoder: FakeGeocoder;
+  realtime: FakeRealtime;
+  /** The tree the fake realtime device shares: `connect()` gives other devices on it. */
+  realtimeDb: FakeRealtimeDatabase;
   failingImages: Set<string>;
 }
 
@@ -40,6 +44,7 @@ export const ORIGIN = 'https://tienda.example';
 
 export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<string, string> } = {}): FakePlatform {
   const failingImages = new Set<string>();
+  const realtimeDb = new FakeRealtimeDatabase();
   return {
     http: new FakeHttp(),
     store: new MemoryKeyValueStore(overrides.store),
@@ -53,6 +58,8 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     position: new FakePosition(),
     map: new FakeMap(),
     geocoder: new FakeGeocoder(),
+    realtime: realtimeDb.connect(),
+    realtimeDb,
     failingImages,
     loadImage: async (url) => {
       if (failingImages.has(url)) throw new Error('no picture');

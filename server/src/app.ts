@@ -15,6 +15,7 @@ import catalogueRoutes from './catalogue/routes';
 import type { Db } from './db/connection';
 import devRoutes from './dev/routes';
 import pushRoutes from './devices/push-route';
+import realtimeRoutes from './realtime/routes';
 import deviceRoutes from './devices/routes';
 import errors, { refuse } from './http/errors';
 import attemptLimits from './http/rate-limits';
@@ -109,6 +110,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(accountRoutes);
   await app.register(deviceRoutes);
   await app.register(pushRoutes);
+  await app.register(realtimeRoutes);
   await app.register(passwordResetRoutes);
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { RETURN_PAGES } from '../src/checkout-page/messages';
+import { orderAccess } from '../src/realtime/order-access';
 import { insertCustomer } from '../src/repositories/users';
 import { MSG_BAD_ORDER, MSG_BAD_PAYMENT, MSG_BAD_SHIPPING, MSG_EMPTY_ORDER, MSG_NO_ORDER, MSG_NOT_WITHDRAWABLE, MSG_OTHER_CUSTOMER } from '../src/orders/messages';
 import { FORM, testSettings } from './helpers';
@@ -345,7 +346,11 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     expect([await status('/Api/Pedido/1', ctx.ana), await status('/Api/Pedido/1', ctx.beto), await status('/Api/Pedido/1', ctx.carlos), await status('/Api/Pedido/1', ctx.admin)]).toEqual([200, 403, 403, 200]);
     expect((await get(`/Api/getPedido/${pedido_id}`)).statusCode).toBe(401);
 
+    // The realtime hub asks the same table who may use the order's chat.
+    expect(await orderAccess(ctx.app.db, pedido_id)).toEqual({ cliente_id: 1, repartidor_id: null });
     await ctx.app.db.updateTable('pedidos').set({ repartidor_id: carlosId }).where('pedido_id', '=', pedido_id).execute();
+    expect(await orderAccess(ctx.app.db, pedido_id)).toEqual({ cliente_id: 1, repartidor_id: carlosId });
+    expect(await orderAccess(ctx.app.db, 999999)).toBeNull();
     const record = (await get(`/Api/getPedido/${pedido_id}`, ctx.carlos)).json();
     expect(record).toMatchObject({
       pedido_id,

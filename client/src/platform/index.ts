@@ -7,6 +7,7 @@ import type { HttpPort } from './http';
 import type { MapPort } from './map';
 import type { PositionPort } from './position';
 import type { PushPort } from './push';
+import type { RealtimePort } from './realtime';
 import type { SocialPort } from './social';
 import type { KeyValuePort } from './store';
 import type { UiPort } from './ui';
@@ -25,6 +26,8 @@ export interface Platform {
   position: PositionPort;
   map: MapPort;
   geocoder: GeocoderPort;
+  /** The realtime database of the chats. */
+  realtime: RealtimePort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */
   loadImage(url: string): Promise<void>;
 }

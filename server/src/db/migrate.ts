@@ -7,6 +7,7 @@ import * as m0003 from './migrations/0003_catalogue';
 import * as m0004 from './migrations/0004_sessions';
 import * as m0005 from './migrations/0005_shipping_cost';
 import * as m0006 from './migrations/0006_orders';
+import * as m0007 from './migrations/0007_realtime_tree';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_sessions': m0004,
   '0005_shipping_cost': m0005,
   '0006_orders': m0006,
+  '0007_realtime_tree': m0007,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

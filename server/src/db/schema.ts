@@ -25,6 +25,7 @@ export interface Database {
   pedido_producto: PedidoProductoTable;
   pedido_paquete: PedidoPaqueteTable;
   pedido_timeline: PedidoTimelineTable;
+  realtime_nodes: RealtimeNodesTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -295,3 +296,8 @@ export interface PedidoTimelineTable {
 }
 
 export type Pedido = Selectable<PedidosTable>;
+/** The realtime hub's tree: one row per leaf, its path and its value as JSON. */
+export interface RealtimeNodesTable {
+  path: string;
+  value: string;
+}

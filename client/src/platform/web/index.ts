@@ -12,6 +12,7 @@ import type { PositionPort } from '../position';
 import { WebMap } from './map';
 import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
+import { LazyRealtime } from './lazy-realtime';
 
 export function loadImage(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -67,6 +68,10 @@ export interface WebPlatformSettings {
   mapsApiKey?: string;
   /** Each device fix is chosen in the dev setting's position sheet. */
   devPosition: boolean;
+  /** The realtime hub (a WebSocket address); the site's own hub when unset. */
+  realtimeUrl?: string;
+  /** The hosted realtime database: chosen over the hub when its address is set. */
+  firebase?: { apiKey?: string; projectId?: string; databaseURL?: string };
 }
 
 /** The platform of the app running in a browser or web view. */
@@ -95,6 +100,13 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     geocoder: lazyGeocoder(() =>
       import('./geocoder').then((m) => new m.WebGeocoder(http, { baseUrl: settings.map.geocodingUrl, apiKey: settings.mapsApiKey ?? '' })),
     ),
+    // Fetched with the first use, which opens the connection: the hosted database's SDK when
+    // its address is set, else the dev hub's client.
+    realtime: new LazyRealtime(() => {
+      const databaseURL = settings.firebase?.databaseURL;
+      if (databaseURL) return import('./hosted-realtime').then((m) => new m.HostedRealtime({ ...settings.firebase, databaseURL }));
+      return import('./realtime-hub').then((m) => new m.HubRealtime(settings.realtimeUrl ?? m.hubAddress(settings.SITEURL), m.browserHubEnvironment(session)));
+    }),
     loadImage,
   };
 }

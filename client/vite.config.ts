@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { minify, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { headStart, type HeadStartPlan } from './src/app/head-start';
+import { DENSITIES, SHOWN_WIDTH, VERSIONED_PNG } from './src/views/common/picture-sources';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -51,8 +54,94 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * What a customer signed in from an earlier visit needs to see the package feed, besides the
+ * app's script: the frames and screen of the feed and the catalogue's reply readers (their
+ * chunks, with the chunks they import that the entry does not), the banner list and the packages.
+ */
+const FEED_START = {
+  path: '^/main/app/feed(/paquetes)?/?$',
+  screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts'],
+  requests: ['getDataBanner', 'Paquetes'],
+};
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** The chunk and every chunk it imports statically, by file name. */
+function closure(bundle: OutputBundle, start: OutputChunk[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const item = bundle[name];
+    if (item?.type === 'chunk') item.imports.forEach(visit);
+  };
+  start.forEach((chunk) => visit(chunk.fileName));
+  return seen;
+}
+
+/**
+ * Writes the head start (src/app/head-start.ts) into the built page: its function's source and
+ * the plan for the feed, with the addresses of the feed's chunks and style sheets that the
+ * entry does not load. The server allows that one inline script by its hash.
+ */
+function headStartScript(): Plugin {
+  let base = '/';
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'head-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      // The build's settings as the app reads them (import.meta.env).
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html: string, ctx: IndexHtmlTransformContext) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const all = chunks(bundle);
+        const entry = closure(bundle, all.filter((chunk) => chunk.isEntry));
+        const screens = FEED_START.screens.map((file) => {
+          const chunk = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${file}`));
+          if (!chunk) throw new Error(`head start: no chunk for ${file}`);
+          return chunk;
+        });
+        const files = [...closure(bundle, screens)].filter((name) => !entry.has(name));
+        const styles = new Set<string>();
+        for (const name of files) {
+          const chunk = bundle[name] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        }
+        const plan: HeadStartPlan = {
+          path: FEED_START.path,
+          tokenKey: 'session',
+          userKey: 'starter_user',
+          site: env.VITE_SITEURL?.trim() || null,
+          api: env.VITE_APIURL?.trim() || null,
+          panel: env.VITE_PANELURL?.trim() || null,
+          requests: FEED_START.requests,
+          modules: files.map((name) => base + name),
+          styles: [...styles].map((name) => base + name),
+          banner: { request: 'getDataBanner', width: SHOWN_WIDTH.banner, densities: DENSITIES, versioned: VERSIONED_PNG.source },
+        };
+        // `<` written as an escape, so no text of the plan can end the script element.
+        const source = `(${headStart.toString()})(${JSON.stringify(plan).replace(/</g, '\\u003c')})`;
+        const { code } = await minify('head-start.js', source, { compress: true, mangle: true });
+        // Before the entry and its style sheet: a script after a style sheet would wait for it.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('head start: the page has no entry script');
+        return `${html.slice(0, at)}<script>${code.trim()}</script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), noIconFont(), precompressed()],
+  plugins: [vue(), noIconFont(), precompressed(), headStartScript()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },

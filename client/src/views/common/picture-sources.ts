@@ -23,7 +23,7 @@ export const SHOWN_WIDTH = {
 /** The pixel densities offered: every phone in use has at least two device pixels per CSS pixel. */
 export const DENSITIES = [2, 3] as const;
 
-const VERSIONED_PNG = /\.[0-9a-f]{12}\.png$/;
+export const VERSIONED_PNG = /\.[0-9a-f]{12}\.png$/;
 
 /**
  * The `srcset` of the WebP variants of `src` for a picture drawn `width` CSS pixels wide

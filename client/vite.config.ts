@@ -65,6 +65,52 @@ const FEED_START = {
   requests: ['getDataBanner', 'Paquetes'],
 };
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+
+const slashed = (id: string) => id.replace(/\\/g, '/');
+const isFeedStart = (id: string) => FEED_START.screens.some((file) => slashed(id).endsWith(`/${file}`));
+const isScreen = (graph: ModuleGraph, id: string) => graph.getModuleInfo(id)?.dynamicImporters.some((by) => slashed(by).endsWith('/src/states.ts')) === true;
+
+/**
+ * One chunk for the feed's start: every module that only the feed's screens (and other screens
+ * of the navigation table) use, so the feed arrives in one script and one style sheet rather
+ * than some twenty small files, each a round trip on the phone's network. A module the entry
+ * or a chunk loaded by other means (the overlays fetched once the first screen has painted,
+ * the map) also uses stays where it was, so the welcome screen fetches none of the feed.
+ */
+function feedStartChunk() {
+  /** The modules `id` is loaded through: the entry, or the modules fetched by `import()` that import it. */
+  const rootsOf = (graph: ModuleGraph, id: string): string[] => {
+    const found: string[] = [];
+    const seen = new Set([id]);
+    const queue = [id];
+    while (queue.length) {
+      const next = queue.shift() as string;
+      const info = graph.getModuleInfo(next);
+      if (!info) continue;
+      if (info.isEntry) found.push('entry');
+      if (info.dynamicImporters.length) found.push(next);
+      for (const by of info.importers) {
+        if (seen.has(by)) continue;
+        seen.add(by);
+        queue.push(by);
+      }
+    }
+    return found;
+  };
+  return (id: string, graph: ModuleGraph): string | null => {
+    // The compiler's helpers, which any chunk may use, go with the entry too.
+    if (id.startsWith('\0')) return 'index';
+    const from = rootsOf(graph, id);
+    // What the entry loads stays in the entry's chunk (left to itself, the grouping would split it).
+    if (from.includes('entry')) return 'index';
+    if (!from.some(isFeedStart)) return null;
+    return from.every((root) => root !== 'entry' && (isFeedStart(root) || isScreen(graph, root))) ? 'feed-start' : null;
+  };
+}
+
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
@@ -106,7 +152,7 @@ function headStartScript(): Plugin {
         const all = chunks(bundle);
         const entry = closure(bundle, all.filter((chunk) => chunk.isEntry));
         const screens = FEED_START.screens.map((file) => {
-          const chunk = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${file}`));
+          const chunk = all.find((c) => c.moduleIds.some((id) => slashed(id).endsWith(`/${file}`)));
           if (!chunk) throw new Error(`head start: no chunk for ${file}`);
           return chunk;
         });
@@ -151,6 +197,7 @@ export default defineConfig({
     reportCompressedSize: false,
     // Every browser the app runs in follows `modulepreload` itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false }] } } },
   },
   server: { host: '127.0.0.1', proxy: { '/Api': 'http://127.0.0.1:8100', '/panel': 'http://127.0.0.1:8100', '/provider': 'http://127.0.0.1:8100' } },
   test: {

@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minify, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { headStart, type HeadStartPlan } from './src/app/head-start';
-import { DENSITIES, SHOWN_WIDTH, VERSIONED_PNG } from './src/views/common/picture-sources';
+import { SHOWN_WIDTH, VERSIONED_PNG, densitiesFor } from './src/views/common/picture-sources';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -172,7 +172,7 @@ function headStartScript(): Plugin {
           requests: FEED_START.requests,
           modules: files.map((name) => base + name),
           styles: [...styles].map((name) => base + name),
-          banner: { request: 'getDataBanner', width: SHOWN_WIDTH.banner, densities: DENSITIES, versioned: VERSIONED_PNG.source },
+          banner: { request: 'getDataBanner', width: SHOWN_WIDTH.banner, densities: densitiesFor(SHOWN_WIDTH.banner), versioned: VERSIONED_PNG.source },
         };
         // `<` written as an escape, so no text of the plan can end the script element.
         const source = `(${headStart.toString()})(${JSON.stringify(plan).replace(/</g, '\\u003c')})`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PACKAGE_DEFAULT_PICTURE, PRODUCT_DEFAULT_PICTURE } from '../src/catalogue/catalogue-records';
 import { SHOWN_WIDTH, densitiesFor, webpSrcset } from '../src/views/common/picture-sources';
 
 const PANEL = 'http://127.0.0.1:8100/panel/';
@@ -9,8 +10,8 @@ describe('WebP sources of a picture', () => {
     // 1200 at 3x would be past the widest variant: a phone at 3x takes the 2x one.
     ['a banner', `${PANEL}images/banners/1.0123456789ab.png`, SHOWN_WIDTH.banner, `${PANEL}images/banners/1.0123456789ab.w800.webp 2x`],
     ['a line of the cart', `${PANEL}images/productos/x.0123456789ab.png`, SHOWN_WIDTH.cartLine, `${PANEL}images/productos/x.0123456789ab.w176.webp 2x, ${PANEL}images/productos/x.0123456789ab.w264.webp 3x`],
-    ['the product default, without a version', `${PANEL}images/productos/default.png`, 180, `${PANEL}images/productos/default.w360.webp 2x, ${PANEL}images/productos/default.w540.webp 3x`],
-    ['the package default', `${PANEL}images/paqueteos/default.png`, 96, `${PANEL}images/paqueteos/default.w192.webp 2x, ${PANEL}images/paqueteos/default.w288.webp 3x`],
+    ['the product default, without a version', `${PANEL}${PRODUCT_DEFAULT_PICTURE}`, 180, `${PANEL}images/productos/default.w360.webp 2x, ${PANEL}images/productos/default.w540.webp 3x`],
+    ['the package default', `${PANEL}${PACKAGE_DEFAULT_PICTURE}`, 96, `${PANEL}images/paqueteos/default.w192.webp 2x, ${PANEL}images/paqueteos/default.w288.webp 3x`],
     ['another address without a version', `${PANEL}images/productos/corona.png`, 180, null],
     ['a default of another folder', `${PANEL}images/otros/default.png`, 180, null],
     ['a version of another length', `${PANEL}images/productos/x.0123456789.png`, 180, null],

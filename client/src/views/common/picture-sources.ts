@@ -1,5 +1,3 @@
-import { PACKAGE_DEFAULT_PICTURE, PRODUCT_DEFAULT_PICTURE } from '../../catalogue/catalogue-records';
-
 /**
  * The WebP sources of a catalogue picture. The dev backend stores each picture with the version
  * of its bytes in its name (`…/corona-extra.3f0c9e41a2b7.png`) and serves it also as WebP at a
@@ -38,7 +36,8 @@ export const DENSITIES = [2, 3] as const;
 export const MAX_VARIANT_WIDTH = 800;
 
 export const VERSIONED_PNG = /\.[0-9a-f]{12}\.png$/;
-const DEFAULT_PNG = new RegExp(`/(?:${[PRODUCT_DEFAULT_PICTURE, PACKAGE_DEFAULT_PICTURE].map((p) => p.replace(/[./]/g, '\\$&')).join('|')})$`);
+/** The default pictures of a product and of a package (PRODUCT_DEFAULT_PICTURE, PACKAGE_DEFAULT_PICTURE). */
+const DEFAULT_PNG = /\/images\/(?:productos|paqueteos)\/default\.png$/;
 
 /** The densities offered for a picture shown `width` CSS pixels wide: the lowest always, the others up to the widest variant. */
 export function densitiesFor(width: number): number[] {

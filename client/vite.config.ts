@@ -41,9 +41,9 @@ function precompressed(): Plugin {
     },
     writeBundle() {
       const assets = join(outDir, 'assets');
-      for (const name of readdirSync(assets)) {
-        if (!/\.(?:js|css|svg|json)$/.test(name)) continue;
-        const file = join(assets, name);
+      // The page itself too: the first bytes every visit waits for.
+      const files = [join(outDir, 'index.html'), ...readdirSync(assets).filter((name) => /\.(?:js|css|svg|json)$/.test(name)).map((name) => join(assets, name))];
+      for (const file of files) {
         const bytes = readFileSync(file);
         if (bytes.length < 1024) continue;
         const brotli = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
@@ -187,7 +187,7 @@ function headStartScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), noIconFont(), precompressed(), headStartScript()],
+  plugins: [vue({ features: { optionsAPI: false } }), noIconFont(), precompressed(), headStartScript()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },

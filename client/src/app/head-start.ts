@@ -58,9 +58,8 @@ export function headStart(plan: HeadStartPlan, w: Window & { __headStart?: HeadS
     if (!new RegExp(plan.path).test(w.location.pathname)) return;
     const token = w.localStorage.getItem(plan.tokenKey);
     const user = w.localStorage.getItem(plan.userKey);
+    // The route guard's test: a customer record is kept (see AuthService.checkStatus).
     if (!token || !user) return;
-    const record: unknown = JSON.parse(user);
-    if (!record || typeof record !== 'object' || Object.keys(record).length === 0) return;
     const slash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
     const site = slash(plan.site ?? w.location.origin);
     const api = slash(plan.api ?? `${site}Api/`);

@@ -128,16 +128,19 @@ test.describe('feed', () => {
             .filter((img) => img.closest('picture') && img.getBoundingClientRect().width > 0 && img.getBoundingClientRect().top < innerHeight)
             .map((img) => ({ src: img.getAttribute('src') ?? '', chosen: img.currentSrc, natural: img.naturalWidth, box: img.getBoundingClientRect() })),
         );
-      await expect.poll(async () => (await seen()).every((p) => p.natural > 0)).toBe(true);
-      return seen();
+      // The pictures of the poll that found them all loaded: the banners turn meanwhile.
+      let last: Awaited<ReturnType<typeof seen>> = [];
+      await expect.poll(async () => (last = await seen()).every((p) => p.natural > 0 && p.chosen !== '')).toBe(true);
+      return last;
     };
     const check = (pictures: Awaited<ReturnType<typeof onScreen>>, slot: (p: (typeof pictures)[number]) => number) => {
       expect(pictures.length).toBeGreaterThan(2);
       for (const p of pictures) {
         expect(p.chosen, p.src).toMatch(/(\.[0-9a-f]{12}|\/default)\.w\d+\.webp$/);
-        // the width asked for: two to three device pixels per CSS pixel (the backend checks it delivers that width)
+        // the width asked for: two to three device pixels per CSS pixel, 800 at most (the widest variant; the
+        // backend checks it delivers that width)
         const asked = Number(/\.w(\d+)\.webp$/.exec(p.chosen)?.[1]);
-        expect(asked, p.chosen).toBeGreaterThanOrEqual(2 * slot(p));
+        expect(asked, p.chosen).toBeGreaterThanOrEqual(Math.min(2 * slot(p), 800));
         expect(asked, p.chosen).toBeLessThanOrEqual(3 * slot(p) + 16);
       }
     };

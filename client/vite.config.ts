@@ -166,6 +166,7 @@ function headStartScript(): Plugin {
           path: FEED_START.path,
           tokenKey: 'session',
           userKey: 'starter_user',
+          pictureKey: 'first_picture',
           site: env.VITE_SITEURL?.trim() || null,
           api: env.VITE_APIURL?.trim() || null,
           panel: env.VITE_PANELURL?.trim() || null,

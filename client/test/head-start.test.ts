@@ -9,6 +9,7 @@ const PLAN: HeadStartPlan = {
   path: '^/main/app/feed(/paquetes)?/?$',
   tokenKey: 'session',
   userKey: 'starter_user',
+  pictureKey: 'first_picture',
   site: null,
   api: null,
   panel: null,
@@ -59,6 +60,21 @@ describe('head start of a signed-in feed', () => {
       // The same sources ShopPicture gives the banner, so the browser finds it already fetched.
       { rel: 'preload', as: 'image', type: 'image/webp', imagesrcset: webpSrcset(`${panel}images/banners/2.799bbac03560.png`, SHOWN_WIDTH.banner), fetchpriority: 'high' },
     ]);
+  });
+
+  it('asks for the banner shown last time at once, and for the list\'s first only when it is another', async () => {
+    const panel = readSettings({}, ORIGIN, '1').CONFIG.PANELURL;
+    const current = webpSrcset(`${panel}images/banners/2.799bbac03560.png`, SHOWN_WIDTH.banner)!;
+    const pictures = async (known: string) => {
+      const { w, links } = page('/main/app/feed', { ...SIGNED_IN, first_picture: known });
+      headStart(PLAN, w);
+      const at = links().filter((l) => l.as === 'image').map((l) => l.imagesrcset);
+      await takeHeadStart(w)!.replies[`${readSettings({}, ORIGIN, '1').CONFIG.APIURL}getDataBanner`];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { at, after: links().filter((l) => l.as === 'image').map((l) => l.imagesrcset) };
+    };
+    expect(await pictures(current)).toEqual({ at: [current], after: [current] });
+    expect(await pictures('old.w800.webp 2x')).toEqual({ at: ['old.w800.webp 2x'], after: ['old.w800.webp 2x', current] });
   });
 
   it.each<[string, string, Record<string, string>]>([

@@ -6,7 +6,8 @@ import { HttpTransportError, type HttpPort, type HttpRequest, type HttpResponse 
  * it has run; for the package feed, what that screen needs is known from the address and the
  * phone's storage alone. So the page itself (a script written into index.html by the build,
  * see vite.config.ts) asks for the feed's catalogue replies and its screens' chunks as soon as
- * it is read, and for the first banner's picture once the banner list is in. The app then takes
+ * it is read, and for the first banner's picture (the one shown last time at once, a new one once
+ * the banner list is in). The app then takes
  * those replies instead of asking again (`withHeadStart`).
  */
 
@@ -14,9 +15,10 @@ import { HttpTransportError, type HttpPort, type HttpRequest, type HttpResponse 
 export interface HeadStartPlan {
   /** The addresses (`location.pathname`) the head start is for, as a regular expression's source. */
   path: string;
-  /** The storage keys of the customer's session token and record. */
+  /** The storage keys of the customer's session token and record, and of the first banner's sources as last shown. */
   tokenKey: string;
   userKey: string;
+  pictureKey: string;
   /** The build's settings; null where the app uses its own origin (see settings.ts). */
   site: string | null;
   api: string | null;
@@ -83,6 +85,10 @@ export function headStart(plan: HeadStartPlan, w: Window & { __headStart?: HeadS
     for (const href of plan.modules) link({ rel: 'modulepreload', href });
     // Fetched as the app's chunk loader asks for style sheets (without credentials), so it finds them here.
     for (const href of plan.styles) link({ rel: 'preload', as: 'style', crossorigin: '', href });
+    const picture = (srcset: string) => link({ rel: 'preload', as: 'image', type: 'image/webp', imagesrcset: srcset, fetchpriority: 'high' });
+    // The banner shown last time, most likely the first again: asked for now, not after the banner list.
+    const known = w.localStorage.getItem(plan.pictureKey);
+    if (known) picture(known);
     const banners = replies[api + plan.banner.request];
     if (!banners) return;
     banners
@@ -92,7 +98,7 @@ export function headStart(plan: HeadStartPlan, w: Window & { __headStart?: HeadS
         if (typeof first !== 'string' || !new RegExp(plan.banner.versioned).test(first)) return;
         const stem = panel + first.replace(/^\/+/, '').slice(0, -'.png'.length);
         const srcset = plan.banner.densities.map((d) => `${stem}.w${Math.round(plan.banner.width * d)}.webp ${d}x`).join(', ');
-        link({ rel: 'preload', as: 'image', type: 'image/webp', imagesrcset: srcset, fetchpriority: 'high' });
+        if (srcset !== known) picture(srcset);
       })
       .catch(() => undefined);
   } catch {

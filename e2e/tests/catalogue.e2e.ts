@@ -128,9 +128,10 @@ test.describe('feed', () => {
             .filter((img) => img.closest('picture') && img.getBoundingClientRect().width > 0 && img.getBoundingClientRect().top < innerHeight)
             .map((img) => ({ src: img.getAttribute('src') ?? '', chosen: img.currentSrc, natural: img.naturalWidth, box: img.getBoundingClientRect() })),
         );
-      // The pictures of the poll that found them all loaded: the banners turn meanwhile.
+      // The pictures of the poll that found them all loaded (none still holding its place until the
+      // first paint): the banners turn meanwhile.
       let last: Awaited<ReturnType<typeof seen>> = [];
-      await expect.poll(async () => (last = await seen()).every((p) => p.natural > 0 && p.chosen !== '')).toBe(true);
+      await expect.poll(async () => (last = await seen()).every((p) => p.natural > 0 && p.chosen !== '' && !p.chosen.startsWith('data:'))).toBe(true);
       return last;
     };
     const check = (pictures: Awaited<ReturnType<typeof onScreen>>, slot: (p: (typeof pictures)[number]) => number) => {

@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { minify, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { headStart, type HeadStartPlan } from './src/app/head-start';
+import { SHOWN_WIDTH, VERSIONED_PNG, densitiesFor } from './src/views/common/picture-sources';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -38,9 +41,9 @@ function precompressed(): Plugin {
     },
     writeBundle() {
       const assets = join(outDir, 'assets');
-      for (const name of readdirSync(assets)) {
-        if (!/\.(?:js|css|svg|json)$/.test(name)) continue;
-        const file = join(assets, name);
+      // The page itself too: the first bytes every visit waits for.
+      const files = [join(outDir, 'index.html'), ...readdirSync(assets).filter((name) => /\.(?:js|css|svg|json)$/.test(name)).map((name) => join(assets, name))];
+      for (const file of files) {
         const bytes = readFileSync(file);
         if (bytes.length < 1024) continue;
         const brotli = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
@@ -51,17 +54,151 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * What a customer signed in from an earlier visit needs to see the package feed, besides the
+ * app's script: the frames and screen of the feed and the catalogue's reply readers (their
+ * chunks, with the chunks they import that the entry does not), the banner list and the packages.
+ */
+const FEED_START = {
+  path: '^/main/app/feed(/paquetes)?/?$',
+  screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts'],
+  requests: ['getDataBanner', 'Paquetes'],
+};
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+
+const slashed = (id: string) => id.replace(/\\/g, '/');
+const isFeedStart = (id: string) => FEED_START.screens.some((file) => slashed(id).endsWith(`/${file}`));
+const isScreen = (graph: ModuleGraph, id: string) => graph.getModuleInfo(id)?.dynamicImporters.some((by) => slashed(by).endsWith('/src/states.ts')) === true;
+
+/**
+ * One chunk for the feed's start: every module that only the feed's screens (and other screens
+ * of the navigation table) use, so the feed arrives in one script and one style sheet rather
+ * than some twenty small files, each a round trip on the phone's network. A module the entry
+ * or a chunk loaded by other means (the overlays fetched once the first screen has painted,
+ * the map) also uses stays where it was, so the welcome screen fetches none of the feed.
+ */
+function feedStartChunk() {
+  /** The modules `id` is loaded through: the entry, or the modules fetched by `import()` that import it. */
+  const rootsOf = (graph: ModuleGraph, id: string): string[] => {
+    const found: string[] = [];
+    const seen = new Set([id]);
+    const queue = [id];
+    while (queue.length) {
+      const next = queue.shift() as string;
+      const info = graph.getModuleInfo(next);
+      if (!info) continue;
+      if (info.isEntry) found.push('entry');
+      if (info.dynamicImporters.length) found.push(next);
+      for (const by of info.importers) {
+        if (seen.has(by)) continue;
+        seen.add(by);
+        queue.push(by);
+      }
+    }
+    return found;
+  };
+  return (id: string, graph: ModuleGraph): string | null => {
+    // The compiler's helpers, which any chunk may use, go with the entry too.
+    if (id.startsWith('\0')) return 'index';
+    const from = rootsOf(graph, id);
+    // What the entry loads stays in the entry's chunk (left to itself, the grouping would split it).
+    if (from.includes('entry')) return 'index';
+    if (!from.some(isFeedStart)) return null;
+    return from.every((root) => root !== 'entry' && (isFeedStart(root) || isScreen(graph, root))) ? 'feed-start' : null;
+  };
+}
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** The chunk and every chunk it imports statically, by file name. */
+function closure(bundle: OutputBundle, start: OutputChunk[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const item = bundle[name];
+    if (item?.type === 'chunk') item.imports.forEach(visit);
+  };
+  start.forEach((chunk) => visit(chunk.fileName));
+  return seen;
+}
+
+/**
+ * Writes the head start (src/app/head-start.ts) into the built page: its function's source and
+ * the plan for the feed, with the addresses of the feed's chunks and style sheets that the
+ * entry does not load. The server allows that one inline script by its hash.
+ */
+function headStartScript(): Plugin {
+  let base = '/';
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'head-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      // The build's settings as the app reads them (import.meta.env).
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html: string, ctx: IndexHtmlTransformContext) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const all = chunks(bundle);
+        const entry = closure(bundle, all.filter((chunk) => chunk.isEntry));
+        const screens = FEED_START.screens.map((file) => {
+          const chunk = all.find((c) => c.moduleIds.some((id) => slashed(id).endsWith(`/${file}`)));
+          if (!chunk) throw new Error(`head start: no chunk for ${file}`);
+          return chunk;
+        });
+        const files = [...closure(bundle, screens)].filter((name) => !entry.has(name));
+        const styles = new Set<string>();
+        for (const name of files) {
+          const chunk = bundle[name] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        }
+        const plan: HeadStartPlan = {
+          path: FEED_START.path,
+          tokenKey: 'session',
+          userKey: 'starter_user',
+          pictureKey: 'first_picture',
+          site: env.VITE_SITEURL?.trim() || null,
+          api: env.VITE_APIURL?.trim() || null,
+          panel: env.VITE_PANELURL?.trim() || null,
+          requests: FEED_START.requests,
+          modules: files.map((name) => base + name),
+          styles: [...styles].map((name) => base + name),
+          banner: { request: 'getDataBanner', width: SHOWN_WIDTH.banner, densities: densitiesFor(SHOWN_WIDTH.banner), versioned: VERSIONED_PNG.source },
+        };
+        // `<` written as an escape, so no text of the plan can end the script element.
+        const source = `(${headStart.toString()})(${JSON.stringify(plan).replace(/</g, '\\u003c')})`;
+        const { code } = await minify('head-start.js', source, { compress: true, mangle: true });
+        // Before the entry and its style sheet: a script after a style sheet would wait for it.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('head start: the page has no entry script');
+        return `${html.slice(0, at)}<script>${code.trim()}</script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), noIconFont(), precompressed()],
+  plugins: [vue({ features: { optionsAPI: false } }), noIconFont(), precompressed(), headStartScript()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     reportCompressedSize: false,
     // Every browser the app runs in follows `modulepreload` itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false }] } } },
   },
   server: { host: '127.0.0.1', proxy: { '/Api': 'http://127.0.0.1:8100', '/panel': 'http://127.0.0.1:8100', '/provider': 'http://127.0.0.1:8100' } },
   test: {

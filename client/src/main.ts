@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
+import { takeHeadStart, withHeadStart, type HeadStart } from './app/head-start';
 import type { StoreKey } from './app/local-store';
 import { runStartup } from './app/startup';
 import { createWebPlatform } from './platform/web';
@@ -15,6 +16,8 @@ declare const __APP_VERSION__: string;
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
 const sessionKey: StoreKey = 'session';
 const platform = createWebPlatform({ ...settings, sessionKey });
+// The replies the page asked for before this script ran (a signed-in start at the feed).
+platform.http = withHeadStart(platform.http, takeHeadStart(window as { __headStart?: HeadStart }));
 const services = createServices(platform, settings);
 
 const router = createRouter({ history: createWebHistory(), routes: services.state.routes() });

@@ -20,6 +20,15 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
     device.becomeReady();
     await flush();
+    // Both reports wait for the first screen's paint (here, where the page reports no paints, a moment).
+    expect(platform.http.requests).toEqual([]);
+    expect(device.calls).not.toContain('hideSplash');
+    vi.advanceTimersByTime(100);
+    expect(device.calls).toContain('hideSplash');
+    vi.advanceTimersByTime(1400);
+    await flush();
+    vi.advanceTimersByTime(10);
+    await flush();
     // The token report waits for the token, so the two may leave in either order.
     const sent = platform.http.requests.map((r) => [r.url.split('/Api/')[1], FakeHttp.fields(r)[0]]);
     expect(sent).toHaveLength(2);
@@ -40,9 +49,6 @@ describe('start-up', () => {
     expect(FakeHttp.fields(platform.http.requests.at(-1)!)).toEqual([['token', 'token-2'], ['id', '7']]);
     platform.push.deliver({ tipo: 'otro', titulo: 'Aviso', cuerpo: '<b>2x1</b> hoy', wasTapped: false });
     expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Aviso', body: '<b>2x1</b> hoy' });
-    expect(device.calls).not.toContain('hideSplash');
-    vi.advanceTimersByTime(100);
-    expect(device.calls).toContain('hideSplash');
     expect(device.statusBarSettings).toEqual([{ overlaysApp: false, style: 'black-opaque', background: '#000000' }]);
     expect(device.calls).toEqual(expect.arrayContaining(['statusBar.hide', 'statusBar.show']));
   });

@@ -128,17 +128,20 @@ test.describe('feed', () => {
             .filter((img) => img.closest('picture') && img.getBoundingClientRect().width > 0 && img.getBoundingClientRect().top < innerHeight)
             .map((img) => ({ src: img.getAttribute('src') ?? '', chosen: img.currentSrc, natural: img.naturalWidth, box: img.getBoundingClientRect() })),
         );
-      await expect.poll(async () => (await seen()).every((p) => p.natural > 0)).toBe(true);
-      return seen();
+      // The pictures of the poll that found them all loaded (none still holding its place until the
+      // first paint): the banners turn meanwhile.
+      let last: Awaited<ReturnType<typeof seen>> = [];
+      await expect.poll(async () => (last = await seen()).every((p) => p.natural > 0 && p.chosen !== '' && !p.chosen.startsWith('data:'))).toBe(true);
+      return last;
     };
     const check = (pictures: Awaited<ReturnType<typeof onScreen>>, slot: (p: (typeof pictures)[number]) => number) => {
       expect(pictures.length).toBeGreaterThan(2);
       for (const p of pictures) {
-        if (!/\.[0-9a-f]{12}\.png$/.test(p.src)) continue; // the app's own default picture has no variants
-        expect(p.chosen, p.src).toMatch(/\.[0-9a-f]{12}\.w\d+\.webp$/);
-        // the width asked for: two to three device pixels per CSS pixel (the backend checks it delivers that width)
+        expect(p.chosen, p.src).toMatch(/(\.[0-9a-f]{12}|\/default)\.w\d+\.webp$/);
+        // the width asked for: two to three device pixels per CSS pixel, 800 at most (the widest variant; the
+        // backend checks it delivers that width)
         const asked = Number(/\.w(\d+)\.webp$/.exec(p.chosen)?.[1]);
-        expect(asked, p.chosen).toBeGreaterThanOrEqual(2 * slot(p));
+        expect(asked, p.chosen).toBeGreaterThanOrEqual(Math.min(2 * slot(p), 800));
         expect(asked, p.chosen).toBeLessThanOrEqual(3 * slot(p) + 16);
       }
     };
@@ -156,9 +159,11 @@ test.describe('feed', () => {
 
     const webp = panel.filter((r) => r.path.endsWith('.webp'));
     expect(webp.length).toBeGreaterThan(4);
-    for (const r of webp) expect([r.path, r.type, r.cache]).toEqual([r.path, 'image/webp', 'public, max-age=31536000, immutable']);
-    // The PNG of a versioned address is only the fallback: a browser with WebP never fetches it.
-    expect(panel.filter((r) => /\.[0-9a-f]{12}\.png$/.test(r.path))).toEqual([]);
+    // The default pictures have no version: their variants are kept a short while only.
+    const cacheOf = (path: string) => (/\/default\.w\d+\.webp$/.test(path) ? 'public, max-age=300' : 'public, max-age=31536000, immutable');
+    for (const r of webp) expect([r.path, r.type, r.cache]).toEqual([r.path, 'image/webp', cacheOf(r.path)]);
+    // The PNG of a versioned address or of a default is only the fallback: a browser with WebP never fetches it.
+    expect(panel.filter((r) => /(\.[0-9a-f]{12}|\/default)\.png$/.test(r.path))).toEqual([]);
   });
 
   test('the package detail shows its slides and rows and adds the package to the cart', async ({ app }) => {

@@ -31,7 +31,6 @@ const plainOf = (address: string) => address.replace(/\.[0-9a-f]{12}\.png$/, '.p
 describe('WebP variants of the panel pictures', () => {
   it.each<[string, 'banner' | 'product', number, number, number]>([
     ['a banner at 2x of its slot', 'banner', 800, 800, 640],
-    ['a banner at 3x of its slot', 'banner', 1200, 1200, 960],
     ['a card at 2x', 'product', 360, 360, 360],
     ['a row at 3x', 'product', 288, 288, 288],
     ['a card at 3x, wider than drawn: as drawn', 'product', 540, 512, 512],
@@ -49,6 +48,17 @@ describe('WebP variants of the panel pictures', () => {
     // far smaller than the PNG it comes from
     const png = (await fetchPicture(address)).rawPayload;
     expect(bytes.length).toBeLessThan(png.length / 3);
+  });
+
+  it('serves the default pictures, which have no version, as WebP with a short cache', async () => {
+    for (const path of ['images/productos/default', 'images/paqueteos/default']) {
+      const res = await fetchPicture(`${path}.w360.webp`);
+      expect(res.statusCode, path).toBe(200);
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(res.headers['cache-control']).toBe(SHORT);
+      const png = (await fetchPicture(`${path}.png`)).rawPayload;
+      expect(res.rawPayload.length).toBeLessThan(png.length / 3);
+    }
   });
 
   it('answers a revisit with 304 and no body, and a changed tag with the picture', async () => {

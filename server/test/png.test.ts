@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Canvas, crc32, encodePng } from '../src/pictures/png';
+import { Canvas, compactPng, crc32, encodePng } from '../src/pictures/png';
 
 function chunks(png: Buffer) {
   const found: Array<{ type: string; data: Buffer; crcOk: boolean }> = [];
@@ -31,6 +31,28 @@ describe('PNG encoder', () => {
     const rows = [raw.subarray(1, 13), raw.subarray(14, 26)];
     expect([raw[0], raw[13]]).toEqual([0, 0]);
     expect(Buffer.concat(rows)).toEqual(Buffer.from(pixels));
+  });
+
+  it('stores the compact form as differences to the row above, smaller, with the same pixels', () => {
+    // A smooth shade, as the drawings' backdrops are: each row a little off the one above.
+    const shade = Uint8Array.from({ length: 64 * 64 * 4 }, (_, i) => (i % 4 === 3 ? 255 : ((i >> 2) % 64) * (i >> 8) * 0.06));
+    const canvas = { pixels: shade };
+    const quick = encodePng(64, 64, shade);
+    const compact = compactPng(quick);
+    expect(compact.length).toBeLessThan(quick.length);
+    const idat = chunks(compact).find((c) => c.type === 'IDAT')!;
+    const raw = inflateSync(idat.data);
+    const stride = 64 * 4;
+    const pixels = new Uint8Array(stride * 64);
+    for (let y = 0; y < 64; y++) {
+      const filter = raw[y * (stride + 1)];
+      expect(filter).toBe(y === 0 ? 0 : 2);
+      for (let x = 0; x < stride; x++) {
+        const value = raw[y * (stride + 1) + 1 + x]!;
+        pixels[y * stride + x] = y === 0 ? value : (value + pixels[(y - 1) * stride + x]!) & 0xff;
+      }
+    }
+    expect(Buffer.from(pixels)).toEqual(Buffer.from(canvas.pixels));
   });
 
   it('blends shape edges instead of leaving them jagged', () => {

@@ -1,8 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { appPagePolicy } from '../src/site/page-policy';
+import { appPagePolicy, policyForPage } from '../src/site/page-policy';
 import { useServer } from './helpers';
 
 const BUNDLE = `export const greeting = ${JSON.stringify('¡Salud! '.repeat(400))};\n`;
@@ -101,6 +102,32 @@ describe("the app page's policy", () => {
     [{ VITE_APPLE_CLIENT_ID: 'mx.app' }, 'script-src', 'https://appleid.cdn-apple.com'],
   ])('adds a configured service: %o → %s', (env, name, origin) => {
     expect(directive(appPagePolicy(env), name)?.split(' ')).toContain(origin);
+  });
+
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+  it('allows a page\'s own inline scripts by their hash, and nothing for scripts with an address', () => {
+    const html = '<head><script>a()</script><script type="module" src="/assets/x.js"></script><script >\nb()\n</script><script></script></head>';
+    const policy = policyForPage(appPagePolicy({}), html);
+    expect(directive(policy, 'script-src')).toBe(`'self' ${sha('a()')} ${sha('\nb()\n')}`);
+    expect(policy.replace(/ 'sha256-[^']+'/g, '')).toBe(appPagePolicy({}));
+    expect(policyForPage(appPagePolicy({}), '<div id="app"></div>')).toBe(appPagePolicy({}));
+  });
+
+  it('serves the built page with its inline script allowed, read again when the build changes', async () => {
+    const file = join(server.settings.clientDist, 'index.html');
+    const before = readFileSync(file);
+    try {
+      writeFileSync(file, '<!doctype html><title>App</title><script>start(1)</script><div id="app"></div>');
+      for (const url of ['/', '/feed']) {
+        const res = await server.app.inject({ url, headers: HTML });
+        expect(directive(res.headers['content-security-policy'] as string, 'script-src'), url).toBe(`'self' ${sha('start(1)')}`);
+      }
+    } finally {
+      writeFileSync(file, before);
+    }
+    const res = await server.app.inject({ url: '/feed', headers: HTML });
+    expect(res.headers['content-security-policy']).toBe(server.settings.pagePolicy);
   });
 
   it('ignores a setting that names no web origin', () => {

@@ -28,3 +28,36 @@ export function afterFirstPaint(run: () => void): void {
   });
   observer.observe({ type: 'paint', buffered: true });
 }
+
+/** Whether the page has painted its first content (false where the browser does not say). */
+export function hasPainted(): boolean {
+  return typeof performance !== 'undefined' && typeof performance.getEntriesByName === 'function' && performance.getEntriesByName('first-contentful-paint').length > 0;
+}
+
+/**
+ * Runs `run` as soon as the page has painted its first content (at once when it has), without
+ * waiting for the main thread to be idle; where the browser reports no paints, after a moment.
+ */
+export function onFirstPaint(run: () => void): void {
+  if (hasPainted()) {
+    run();
+    return;
+  }
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    setTimeout(run, 0);
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(fallback);
+    run();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length) finish();
+  });
+  const fallback = setTimeout(finish, FIRST_PAINT_LIMIT_MS);
+  observer.observe({ type: 'paint', buffered: true });
+}

@@ -56,6 +56,11 @@ export const STORE_KEYS = {
   data_pedido: json(CourierOrderSchema),
   /** The geofence list as JSON text, read where the device has no geofence facility of its own. */
   geofences: TEXT,
+  /**
+   * The WebP sources of the screen's largest picture (the feed's first banner) as last shown:
+   * the page asks for it at once on the next signed-in start (app/head-start.ts).
+   */
+  first_picture: TEXT,
 } as const;
 
 type Table = typeof STORE_KEYS;

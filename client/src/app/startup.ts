@@ -30,10 +30,13 @@ export function deviceReadyStep(s: Services): void {
   const { device, push } = s.platform;
   if (device.isPhone) {
     setTimeout(() => device.hideSplash(), SPLASH_DELAY_MS);
-    s.tokenFCM.checkToken();
+    // The push token and the device report go once the first screen has painted: its own requests first.
+    afterFirstPaint(() => {
+      s.tokenFCM.checkToken();
+      s.tokenFCM.sendDeviceInfo();
+    });
     if (push.available) push.onTokenRefresh((token) => s.tokenFCM.updateFCMToken(token));
     s.auth.checkNetWork();
-    s.tokenFCM.sendDeviceInfo();
     // Handed over unchanged, whatever it carries.
     if (push.available) push.onNotification((notification) => s.firebase.handlePushNotifications(notification));
     device.configureKeyboard({ accessoryBar: true, scrollPage: false, resizeByApp: true });

@@ -14,12 +14,13 @@ export const VERSION_LENGTH = 12;
 
 /**
  * The widths a WebP variant may be asked for: the sizes the app shows pictures at, in CSS
- * pixels, times two and three (a 390-pixel-wide phone): the package slide (240 → 480, 720),
- * the grid card (180 → 360, 540), the list row (96 → 192, 288), the package's product row
- * (72 → 144, 216) and the banner slot (400 → 800, 1200). A variant is never wider than the
- * drawing: a wider width answers the drawing's own.
+ * pixels, times two and three (a 390-pixel-wide phone), 800 at most: the package slide
+ * (240 → 480, 720), the grid card (180 → 360, 540), the list row and the cart's suggestions
+ * (96 → 192, 288), the cart's lines (88 → 176, 264), the package's product row (72 → 144, 216)
+ * and the banner slot (400 → 800). A variant is never wider than the drawing: a wider width
+ * answers the drawing's own.
  */
-export const VARIANT_WIDTHS: readonly number[] = [144, 192, 216, 288, 360, 480, 540, 720, 800, 1200];
+export const VARIANT_WIDTHS: readonly number[] = [144, 176, 192, 216, 264, 288, 360, 480, 540, 720, 800];
 
 export function pictureVersion(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, VERSION_LENGTH);

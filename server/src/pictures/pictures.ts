@@ -2,16 +2,21 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CATALOGUE_PICTURES } from '../db/catalogue-seed';
 import { drawLook, drawPackage } from './catalogue';
-import { Canvas, type Rgba } from './png';
+import { Canvas, compactPng, type Rgba } from './png';
 
 const AMBER: Rgba = [176, 106, 38];
 const GREY: Rgba = [90, 90, 96];
 
-/** An unlabelled bottle: the picture of a drink that has none of its own. */
-const drawDefaultProduct = () => drawLook({ shape: 'botella', tint: AMBER, accent: GREY, background: [246, 240, 232] });
+/**
+ * An unlabelled bottle: the picture of a drink that has none of its own. The default pictures
+ * stand for every item without one, so they are sent often: stored compact (and served as
+ * WebP variants like the others).
+ */
+const drawDefaultProduct = () => compactPng(drawLook({ shape: 'botella', tint: AMBER, accent: GREY, background: [246, 240, 232] }));
 
 /** A bucket of unlabelled beers: the picture of a package that has none of its own. */
-const drawDefaultPackage = () => drawPackage([{ look: { shape: 'sixpack', tint: AMBER, accent: GREY, background: [246, 240, 232] }, cantidad: 1 }], [196, 146, 92]);
+const drawDefaultPackage = () =>
+  compactPng(drawPackage([{ look: { shape: 'sixpack', tint: AMBER, accent: GREY, background: [246, 240, 232] }, cantidad: 1 }], [196, 146, 92]));
 
 /** A head and shoulders in a circle: the picture of a person without a photo. */
 export function drawProfile(size = 256, tint: Rgba = [94, 129, 172]): Buffer {

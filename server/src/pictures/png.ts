@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 /** The CRC-32 of PNG chunks (and of zip and gzip), as Node computes it. */
 export { crc32 };
@@ -12,8 +12,12 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
-/** Encodes 8-bit RGBA pixels (row by row, no padding) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/**
+ * Encodes 8-bit RGBA pixels (row by row, no padding) as a PNG file. `compact`: each row stored
+ * as its difference to the row above, at the best compression: the drawings come out about a
+ * third smaller, several times slower; for the pictures sent often.
+ */
+export function encodePng(width: number, height: number, rgba: Uint8Array, options: { compact?: boolean } = {}): Buffer {
   if (rgba.length !== width * height * 4) throw new Error('pixel buffer does not match the size');
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -24,16 +28,44 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   const stride = width * 4;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = 0; // filter: none
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+    const row = y * (stride + 1);
+    const from = rgba.byteOffset + y * stride;
+    if (options.compact && y > 0) {
+      raw[row] = 2; // filter: up
+      for (let x = 0; x < stride; x++) raw[row + 1 + x] = (rgba[y * stride + x]! - rgba[(y - 1) * stride + x]!) & 0xff;
+    } else {
+      raw[row] = 0; // filter: none
+      Buffer.from(rgba.buffer, from, stride).copy(raw, row + 1);
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     // Level 3: the files come out a half bigger than at 6, in half the time; a seed draws some eighty of them.
-    chunk('IDAT', deflateSync(raw, { level: 3 })),
+    chunk('IDAT', deflateSync(raw, { level: options.compact ? 9 : 3 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** The same picture in the compact form of `encodePng`; for an RGBA PNG written here in the quick form. */
+export function compactPng(png: Buffer): Buffer {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  if (png[24] !== 8 || png[25] !== 6) throw new Error('not an 8-bit RGBA PNG');
+  const data: Buffer[] = [];
+  for (let at = 8; at + 12 <= png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const rgba = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    if (raw[y * (stride + 1)] !== 0) throw new Error('a row of the PNG is filtered');
+    rgba.set(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)), y * stride);
+  }
+  return encodePng(width, height, rgba, { compact: true });
 }
 
 /** True when the polygon turns one way only, so any two points inside see each other. */
@@ -172,7 +204,7 @@ export class Canvas {
     return this.fill(colour, inside, [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1], isConvex(points));
   }
 
-  toPng(): Buffer {
-    return encodePng(this.width, this.height, this.pixels);
+  toPng(options: { compact?: boolean } = {}): Buffer {
+    return encodePng(this.width, this.height, this.pixels, options);
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 type Env = Record<string, string | undefined>;
@@ -61,7 +62,8 @@ function originOf(raw: string | undefined): string | undefined {
  * The Content-Security-Policy of the app's page: its own origin, the services its build settings
  * name (read from the same variables, so a backend started with the build's environment allows
  * what that build talks to), and nothing else. Inline styles stay allowed: the components and
- * Vue's style bindings set them; no inline script and no eval.
+ * Vue's style bindings set them; no eval, and no inline script but the built page's own, allowed
+ * by their hash where the page is served (policyForPage).
  */
 export function appPagePolicy(env: Env): string {
   const own = [...new Set(SERVICE_URLS.map((name) => originOf(env[name])).filter((o): o is string => !!o))];
@@ -83,6 +85,21 @@ export function appPagePolicy(env: Env): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The policy for one built page: `policy` with the scripts written into that page (the build's
+ * head start) allowed by their SHA-256, and no other inline script.
+ */
+export function policyForPage(policy: string, html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)]
+    .map((match) => match[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  if (!hashes.length) return policy;
+  return policy.replace(/(^|; )script-src ([^;]*)/, (_all, start: string, sources: string) => `${start}script-src ${sources} ${[...new Set(hashes)].join(' ')}`);
 }
 
 /** The headers of the app's page. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,7 +9,7 @@ import { replies, typed } from '../http/schemas';
 import { SITE_PICTURES, panelDir, siteDir, variantDir, writePictures } from '../pictures/pictures';
 import panelPictureRoutes from '../pictures/routes';
 import { MSG_NOT_FOUND } from './messages';
-import { pageHeaders } from './page-policy';
+import { pageHeaders, policyForPage } from './page-policy';
 
 const NOT_SPA = /^\/(Api|panel|__dev)(\/|$)/;
 const YEAR = 'public, max-age=31536000, immutable';
@@ -19,12 +19,29 @@ function wantsHtml(request: FastifyRequest): boolean {
 }
 
 /**
+ * The policy of the built page, read again when the build changes: the settings' policy with the
+ * page's own inline scripts allowed by their hash.
+ */
+function builtPagePolicy(file: string, policy: string): () => string {
+  let known: { mtimeMs: number; size: number; policy: string } | null = null;
+  return () => {
+    const info = statSync(file, { throwIfNoEntry: false });
+    if (!info) return policy;
+    if (known?.mtimeMs !== info.mtimeMs || known.size !== info.size) {
+      known = { mtimeMs: info.mtimeMs, size: info.size, policy: policyForPage(policy, readFileSync(file, 'utf8')) };
+    }
+    return known.policy;
+  };
+}
+
+/**
  * The site: its pictures, the web panel's pictures, and the built client with
  * a fallback to index.html for the app's own addresses.
  */
 export default async function siteRoutes(fastify: FastifyInstance) {
   const app = typed(fastify);
   const { dataDir, clientDist } = app.settings;
+  const pagePolicy = builtPagePolicy(join(clientDist, 'index.html'), app.settings.pagePolicy);
   // A database seeded earlier may meet an emptied DATA_DIR.
   writePictures(dataDir, true);
 
@@ -59,7 +76,7 @@ export default async function siteRoutes(fastify: FastifyInstance) {
       reply.header('x-content-type-options', 'nosniff');
       if (path.endsWith('index.html')) {
         reply.header('cache-control', 'no-cache');
-        reply.header('content-security-policy', app.settings.pagePolicy);
+        reply.header('content-security-policy', pagePolicy());
         reply.header('referrer-policy', 'strict-origin-when-cross-origin');
       } else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR);
       else reply.header('cache-control', 'public, max-age=3600');
@@ -70,7 +87,7 @@ export default async function siteRoutes(fastify: FastifyInstance) {
     const path = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path) && wantsHtml(request)) {
       if (existsSync(join(clientDist, 'index.html'))) {
-        return pageHeaders(reply, app.settings.pagePolicy)
+        return pageHeaders(reply, pagePolicy())
           .header('cache-control', 'no-cache')
           .sendFile('index.html', clientDist, { cacheControl: false });
       }

@@ -19,10 +19,11 @@ const FEATURE_DEPS = {
   repartidor: [],
   common: ['auth'],
   account: ['auth'],
-  'shopping-cart': ['auth', 'catalogue'],
+  'shopping-cart': ['auth', 'catalogue', 'checkout'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],
   search: ['catalogue', 'shopping-cart'],
+  location: [],
 };
 const FEATURES = Object.keys(FEATURE_DEPS);
 const ROOT = ['services', 'states'];

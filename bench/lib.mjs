@@ -15,8 +15,8 @@ export function buildClient() {
 }
 
 export function writeResult(name, data) {
-  mkdirSync(join(BENCH, 'results'), { recursive: true });
   const file = join(BENCH, 'results', `${name}.json`);
+  mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, `${JSON.stringify({ measuredAt: new Date().toISOString(), ...data }, null, 2)}\n`);
   return file;
 }
@@ -43,4 +43,36 @@ export async function devCall(url, path, body) {
 export async function launchChromium() {
   const { chromium } = await import('../node_modules/playwright-core/index.mjs');
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+}
+
+/** The phone the browser benches use: a 390×844 page at 3× density, touch, Spanish. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'es-MX' };
+
+/** A page of a fresh context (empty cache) on the bench phone; its resource timing keeps every entry. */
+export async function phonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(10000));
+  return { context, page: await context.newPage() };
+}
+
+/** The seeded customer. */
+export const CUSTOMER = { email: 'ana@example.com', password: 'cliente123' };
+
+/**
+ * Signs the seeded customer in through the sign-in screen, as a person would, and returns what
+ * the browser kept (the customer's record and session token in localStorage) for later pages.
+ */
+export async function signedInCustomer(browser, url) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.goto(`${url}intro/auth-login`);
+    await page.getByPlaceholder('Tu email').fill(CUSTOMER.email);
+    await page.getByPlaceholder('Tu contraseña').fill(CUSTOMER.password);
+    await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+    await page.waitForURL(/\/main\/app\/feed\/paquetes$/);
+    await page.waitForFunction(() => localStorage.getItem('session') && localStorage.getItem('starter_user'));
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }

@@ -16,6 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_REDIRECT_URI?: string;
   readonly VITE_PUSH_RELAY_URL?: string;
   readonly VITE_MAPS_API_KEY?: string;
+  readonly VITE_MAP_TILES_URL?: string;
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string;
+  readonly VITE_GEOCODING_URL?: string;
+  readonly VITE_DEV_POSITION?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_DATABASE_URL?: string;

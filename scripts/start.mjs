@@ -6,7 +6,9 @@ import { ROOT, ensureDependencies, log, run } from './lib.mjs';
 try {
   await ensureDependencies();
   log('Building the app…');
-  if ((await run('npm', ['run', 'build', '-w', 'client'])) !== 0) throw new Error('the app did not build');
+  // The dev build lets each device fix be chosen in a sheet (docs/settings.md, VITE_DEV_POSITION).
+  const buildEnv = { ...process.env, VITE_DEV_POSITION: process.env.VITE_DEV_POSITION ?? '1' };
+  if ((await run('npm', ['run', 'build', '-w', 'client'], { env: buildEnv })) !== 0) throw new Error('the app did not build');
   log('Starting the dev backend…');
   // Node with tsx's loader is one process, so the signals below reach the backend itself.
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {

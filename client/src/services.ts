@@ -1,6 +1,7 @@
 import { AdminService } from './admin/admin-service';
 import { AuthService } from './auth/auth-service';
 import { TokenFCMService } from './auth/token-fcm-service';
+import { CheckoutService } from './checkout/checkout-service';
 import { FirebaseService } from './common/firebase-service';
 import { BebidasService } from './feed/bebidas-service';
 import { PaquetesService } from './feed/paquetes-service';
@@ -10,6 +11,8 @@ import { ShoppingCartService } from './shopping-cart/shopping-cart-service';
 import type { Platform } from './platform';
 import { showAlert, type ModalController } from './platform/ui';
 import { ReparditorService } from './repartidor/reparditor-service';
+import { GeofenceService } from './location/geofence-service';
+import { LocationService } from './location/location-service';
 import type { Settings } from './settings';
 import { Backend } from './app/backend';
 import { isItTimeToBuyService } from './app/buying-window';
@@ -48,9 +51,13 @@ export interface Services {
   cart: ShoppingCartService;
   /** The cart button's animation, played after each add. */
   cartAnimation: CartAnimationFactory;
+  checkout: CheckoutService;
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
+  /** Distances between points (coverage, shipping). */
+  location: LocationService;
+  geofences: GeofenceService;
   /** Navigation; its loaders run with these services once it is installed on the router. */
   state: StateService<Services, States>;
 }
@@ -99,6 +106,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     guard: (target) => auth.checkStatus(target),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
+    onScreenError: (name, error) => console.warn(`[state] ${name}: its screen did not load`, error),
   });
   // The backend ended the session: the store is already cleared; one alert, then the welcome screen.
   session.onEnded((msg) => {
@@ -130,8 +138,11 @@ export function createServices(platform: Platform, settings: Settings, options: 
     products: new ProductService(backend, loading),
     cart: new ShoppingCartService({ store, backend, auth, state, ui: platform.ui }),
     cartAnimation: new CartAnimationFactory(platform.animation),
+    checkout: new CheckoutService(backend),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
+    location: new LocationService(),
+    geofences: new GeofenceService(store),
     ...overrides,
   };
 }

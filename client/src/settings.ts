@@ -20,6 +20,17 @@ export interface Settings {
   /** The push relay (a WebSocket address); the dev backend's own relay when unset. */
   pushRelayUrl?: string;
   mapsApiKey?: string;
+  /** The map view's tiles and the geocoding service (docs/settings.md). */
+  map: {
+    /** Tile address with `{z}`, `{x}`, `{y}` (and `{r}`: "@2x" on dense screens). */
+    tileUrl: string;
+    /** Credit line the tile service asks for, plain text; none when unset. */
+    tileAttribution?: string;
+    /** Base of the geocoding service, ending in "/": "maps/api/geocode/json" follows it. */
+    geocodingUrl: string;
+  };
+  /** The dev setting's position sheet: each device fix is chosen from a few places, or the browser's own. */
+  devPosition: boolean;
   firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string };
   avatarUrl: string;
 }
@@ -59,6 +70,12 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
     },
     pushRelayUrl: optional(env.VITE_PUSH_RELAY_URL),
     mapsApiKey: optional(env.VITE_MAPS_API_KEY),
+    map: {
+      tileUrl: optional(env.VITE_MAP_TILES_URL) ?? `${site}tiles/{z}/{x}/{y}.png`,
+      tileAttribution: optional(env.VITE_MAP_TILES_ATTRIBUTION),
+      geocodingUrl: withSlash(optional(env.VITE_GEOCODING_URL) ?? site),
+    },
+    devPosition: env.VITE_DEV_POSITION === '1' || env.VITE_DEV_POSITION === 'true',
     firebase: {
       apiKey: optional(env.VITE_FIREBASE_API_KEY),
       projectId: optional(env.VITE_FIREBASE_PROJECT_ID),

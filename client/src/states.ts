@@ -1,4 +1,6 @@
 import type { Services } from './services';
+import type { ShippingCostRecord } from './checkout/shipping-cost';
+import type { ProductRecord } from './catalogue/catalogue-records';
 import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } from './app/state-table';
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
@@ -80,7 +82,32 @@ export const STATES = {
     resolve: { results: (s, p) => s.products.searchCategory(p.buscar), category: (_s, p) => p.buscar },
   }),
   // Guarded states open only for a signed-in customer; a guest gets the sign-in screen.
-  'main.app.shopping-cart': state({ url: '/shopping-cart', region: 'full', guarded: true, component: PendingScreen }),
+  'main.app.shopping-cart': state({
+    url: '/shopping-cart',
+    region: 'full',
+    guarded: true,
+    component: () => import('./views/shopping-cart/ShoppingCart.vue'),
+    resolve: {
+      products: (s) => s.cart.getProducts(),
+      // An empty cart shows the default costs without asking the backend, and has no suggestions.
+      shippingCost: (s): Promise<ShippingCostRecord> =>
+        s.cart.getProducts().length > 0 ? s.checkout.getShippinCost() : s.checkout.defaultShippingCost(),
+      related_products: (s): Promise<ProductRecord[]> | Record<string, never> => (s.cart.getProducts().length > 0 ? s.cart.getRelatedProducts() : {}),
+    },
+  }),
+  // The delivery location opens once the buying window has answered; it does not use the answer.
+  'main.app.ubicacion': state({
+    url: '/ubicacion',
+    region: 'full',
+    component: () => import('./views/location/UbicacionScreen.vue'),
+    resolve: { isItTimeToBuy: (s) => s.buyingWindow.check() },
+  }),
+  'main.app.checkout': state({
+    url: '/checkout',
+    region: 'full',
+    component: PendingScreen,
+    resolve: { products: (s) => s.cart.getProducts(), shippingCost: (s) => s.checkout.getShippinCost() },
+  }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
   'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
   'main.app.account.orders': state({ url: '/orders', guarded: true, component: PendingScreen }),

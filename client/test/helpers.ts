@@ -9,6 +9,8 @@ import { FakeAnalytics } from '../src/platform/fake/analytics';
 import { FakeVectorAnimation } from '../src/platform/fake/animation';
 import { FakeBrowser } from '../src/platform/fake/browser';
 import { FakeDevice } from '../src/platform/fake/device';
+import { FakeGeocoder } from '../src/platform/fake/geocoder';
+import { FakeMap } from '../src/platform/fake/map';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakePosition } from '../src/platform/fake/position';
 import { FakePush } from '../src/platform/fake/push';
@@ -29,6 +31,8 @@ export interface FakePlatform extends Platform {
   social: FakeSocial;
   animation: FakeVectorAnimation;
   position: FakePosition;
+  map: FakeMap;
+  geocoder: FakeGeocoder;
   failingImages: Set<string>;
 }
 
@@ -47,6 +51,8 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     social: new FakeSocial(),
     animation: new FakeVectorAnimation(),
     position: new FakePosition(),
+    map: new FakeMap(),
+    geocoder: new FakeGeocoder(),
     failingImages,
     loadImage: async (url) => {
       if (failingImages.has(url)) throw new Error('no picture');

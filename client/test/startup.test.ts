@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadDates } from '../src/app/dates';
+import type { Services } from '../src/services';
 import { deviceReadyStep, runStartup } from '../src/app/startup';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakeDevice } from '../src/platform/fake/device';
-import { fakeApp, fakePlatform, flush } from './helpers';
+import { ENTRY_STATES, fakeApp, fakePlatform, flush } from './helpers';
 
 describe('start-up', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
@@ -56,6 +57,49 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
     expect(platform.ui.alerts).toEqual([]);
     expect(device.calls).not.toContain('hideSplash');
+  });
+
+  describe('the notification ask of a customer signed in on an earlier visit', () => {
+    const CUSTOMER = { starter_user: JSON.stringify({ id: 7, cliente: { cliente_id: 3 } }) };
+    const STATES = { ...ENTRY_STATES, 'main.app.search': { url: '/search', component: ENTRY_STATES.intro.component } };
+
+    async function returning(store: Record<string, string> = CUSTOMER) {
+      const built = await fakeApp({ platform: fakePlatform({ store }), states: STATES });
+      runStartup(built.services);
+      await built.router.push('/intro/walkthrough-welcome');
+      await flush();
+      return built;
+    }
+
+    it('waits for their first tap in the shop, then asks once', async () => {
+      const { services, platform, state } = await returning();
+      expect(platform.push.asks).toBe(0);
+      platform.push.tap();
+      expect(platform.push.asks).toBe(0);
+      await state.go('main.app.feed.paquetes');
+      expect(platform.push.asks).toBe(0);
+      platform.push.tap();
+      expect(platform.push.asks).toBe(1);
+      await state.go('main.app.search');
+      platform.push.tap();
+      services.tokenFCM.askAfterFirstAction(() => true);
+      platform.push.tap();
+      expect(platform.push.asks).toBe(1);
+    });
+
+    it.each([
+      ['nobody is signed in', {}, () => {}],
+      ['the customer signed out first', CUSTOMER, (s: Services) => s.store.clear()],
+      ['the customer signed in again on this visit, and was asked then', CUSTOMER, (s: Services) => s.tokenFCM.askToNotify()],
+    ])('asks nothing at a tap in the shop when %s', async (_case, store, before) => {
+      const { services, platform, state } = await returning(store);
+      await state.go('main.app.feed.paquetes');
+      before(services);
+      const asked = platform.push.asks;
+      platform.push.tap();
+      platform.push.tap();
+      expect(platform.push.asks).toBe(asked);
+    });
   });
 
   it('writes dates in Spanish once the date library has arrived, loading it once', async () => {

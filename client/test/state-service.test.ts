@@ -3,7 +3,7 @@ import type { Services } from '../src/services';
 import { handleBackKey } from '../src/app/startup';
 import { StateService } from '../src/app/state-service';
 import type { StateTable } from '../src/app/state-table';
-import { Blank, fakeApp, fakePlatform, flush } from './helpers';
+import { Blank, fakeApp, fakePlatform, flush, settle } from './helpers';
 
 function table(loaders: { orders?: () => Promise<unknown>; user?: () => Promise<unknown> } = {}) {
   return {
@@ -159,6 +159,103 @@ describe('navigation states', () => {
       },
     });
     expect(['cuenta', 'cuenta.datos', 'cuenta.datos.extra', 'libre'].map((n) => service.isGuarded(n))).toEqual([true, true, true, false]);
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+describe('screen chunks', () => {
+  /** A shop whose tab frame and search screen are lazy chunks the test hands over (or refuses) itself. */
+  async function lazyShop() {
+    const fetched: string[] = [];
+    const chunks = new Map<string, ReturnType<typeof deferred<{ default: typeof Blank }>>>();
+    const chunk = (name: string) => () => {
+      fetched.push(name);
+      const next = deferred<{ default: typeof Blank }>();
+      chunks.set(name, next);
+      return next.promise;
+    };
+    const results = vi.fn(() => deferred<string[]>());
+    let pending = results();
+    const states = {
+      ...table(),
+      'main.app': { url: '/app', abstract: true, component: chunk('tabs'), resolve: { logged_user: async () => ({ id: 1 }) } },
+      'main.app.search': { url: '/search', component: chunk('search'), resolve: { results: () => pending.promise } },
+    } satisfies StateTable<Services>;
+    const built = await fakeApp({ platform: fakePlatform({ store: CUSTOMER }), states });
+    await built.router.push('/intro/walkthrough-welcome');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    return {
+      ...built,
+      fetched,
+      warn,
+      chunk: (name: string) => chunks.get(name)!,
+      loader: () => pending,
+      nextLoader: () => (pending = results()),
+    };
+  }
+
+  it('fetches the chunks of the screen and of its frames while the loaders run, and opens once both arrived', async () => {
+    const shop = await lazyShop();
+    const going = shop.state.go('main.app.search');
+    await flush();
+    // The loader has not answered yet, and both chunks are already on their way.
+    expect(shop.fetched).toEqual(['tabs', 'search']);
+    shop.loader().resolve(['tile']);
+    shop.chunk('tabs').resolve({ default: Blank });
+    await settle();
+    expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
+    shop.chunk('search').resolve({ default: Blank });
+    expect(await going).toBe(true);
+    expect(shop.state.current.name).toBe('main.app.search');
+    expect(shop.state.propsFor('main.app.search').data).toEqual({ results: ['tile'] });
+    // A chunk is fetched once: the next entry has it.
+    shop.nextLoader().resolve([]);
+    expect(await shop.state.go('main.app.search')).toBe(true);
+    expect(shop.fetched).toEqual(['tabs', 'search']);
+  });
+
+  it('cancels the change when a chunk does not arrive, and fetches it again on the next try', async () => {
+    const shop = await lazyShop();
+    const going = shop.state.go('main.app.search');
+    await flush();
+    shop.loader().resolve(['tile']);
+    shop.chunk('tabs').resolve({ default: Blank });
+    shop.chunk('search').reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await going).toBe(false);
+    expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
+    expect(shop.warn).toHaveBeenCalledWith('[state] main.app.search: its screen did not load', expect.any(TypeError));
+
+    shop.nextLoader().resolve(['tile']);
+    const again = shop.state.go('main.app.search');
+    await flush();
+    expect(shop.fetched).toEqual(['tabs', 'search', 'search']);
+    shop.chunk('search').resolve({ default: Blank });
+    expect(await again).toBe(true);
+    expect(shop.state.current.name).toBe('main.app.search');
+  });
+
+  it('cancels the change when a loader fails, whatever the chunks do', async () => {
+    const shop = await lazyShop();
+    const going = shop.state.go('main.app.search');
+    await flush();
+    shop.loader().reject(new Error('down'));
+    // The answer does not wait for the chunks.
+    expect(await going).toBe(false);
+    expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
+  });
+
+  it('opens the welcome screen when a chunk fails at launch', async () => {
+    const states = { ...table(), 'main.app.search': { url: '/search', component: () => Promise.reject(new TypeError('offline')) } } satisfies StateTable<Services>;
+    const { router, state } = await fakeApp({ platform: fakePlatform({ store: CUSTOMER }), states });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await router.push('/main/app/search');
+    expect(state.current.name).toBe('intro.walkthrough-welcome');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingNotification } from '../src/platform/push';
-import { RECONNECT_MS, REPLACED, WebPush, relayAddress, type PushEnvironment, type RelaySocket } from '../src/platform/web/push';
+import { RECONNECT_MS, REPLACED, WebPush, browserPushEnvironment, relayAddress, type PushEnvironment, type RelaySocket } from '../src/platform/web/push';
 
 class FakeSocket implements RelaySocket {
   readonly sent: unknown[] = [];
@@ -24,7 +24,7 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
   const timers: { run: () => void; ms: number }[] = [];
   const shown: { title: string; body: string; tap: () => void }[] = [];
   const saved: string[] = [];
-  const world = { visible: options.visible ?? true, permission: options.permission ?? 'granted', session: null as string | null, asked: 0 };
+  const world = { visible: options.visible ?? true, permission: options.permission ?? 'granted', session: null as string | null, asked: 0, taps: [] as (() => void)[] };
   const env: PushEnvironment = {
     openSocket: () => {
       const socket = new FakeSocket();
@@ -42,6 +42,10 @@ function relay(options: { saved?: string | null; visible?: boolean; permission?:
         return 'granted';
       },
       show: (title, body, tap) => shown.push({ title, body, tap }),
+    },
+    onTap: (listener) => {
+      world.taps.push(listener);
+      return () => world.taps.splice(world.taps.indexOf(listener), 1);
     },
     setTimeout: (run, ms) => timers.push({ run, ms }),
   };
@@ -71,6 +75,22 @@ describe('push relay client', () => {
     expect(r.world.asked).toBe(0);
     r.push.askToNotify();
     expect(r.world.asked).toBe(asks);
+  });
+
+  it('hands the user’s taps over inside the page’s own click handling, until told to stop', () => {
+    const env = browserPushEnvironment();
+    const taps: string[] = [];
+    const button = document.createElement('button');
+    button.addEventListener('click', () => taps.push('screen'));
+    document.body.append(button);
+    const push = new WebPush('ws://127.0.0.1/push', { ...env, openSocket: () => new FakeSocket() });
+    const action = push.onUserAction(() => taps.push('push'));
+    button.click();
+    action.remove();
+    button.click();
+    // Ahead of the screen's handler, so the screen may change under the tap and the ask still counts as its answer.
+    expect(taps).toEqual(['push', 'screen', 'screen']);
+    button.remove();
   });
 
   it('asks for the token it held before and reports a different one as a refresh', async () => {

@@ -1,11 +1,15 @@
-import { cleanup, render } from '@testing-library/vue';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../src/platform/fake/device';
 import { markup } from '../src/platform/markup';
 import { isWebAddress } from '../src/platform/web/browser';
 import { WebAnalytics } from '../src/platform/web/analytics';
 import { WebUi } from '../src/platform/web/overlays';
+import ActionSheetHost from '../src/views/common/ActionSheetHost.vue';
 import MarkupView from '../src/views/common/MarkupView';
+
+// The toolkit's style files are plain CSS that Node cannot load.
+vi.mock('vant/es/action-sheet/style', () => ({}));
 
 describe('web overlays', () => {
   afterEach(cleanup);
@@ -46,6 +50,17 @@ describe('web overlays', () => {
     expect(screenRule).toBe(0);
     device.pressBack();
     expect(screenRule).toBe(1);
+  });
+
+  it('answers a sheet once for its cancel button, and opens the next sheet shown in its place', async () => {
+    const entry = (title: string) => ({ title, buttons: [], destructiveText: 'Eliminar', cancelText: 'Cancelar', resolve: () => undefined });
+    const view = render(ActionSheetHost, { props: { entry: entry('Primera') } });
+    await fireEvent.click(await screen.findByText('Cancelar', { selector: 'button' }));
+    expect(view.emitted('choose')).toEqual([[{ kind: 'cancel' }]]);
+    await view.rerender({ entry: entry('Segunda') });
+    await fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.emitted('choose')).toEqual([[{ kind: 'cancel' }], [{ kind: 'destructive' }]]);
   });
 
   it('draws outside text of an alert body as text', () => {

@@ -114,6 +114,53 @@ test.describe('feed', () => {
     expect(attributes).toEqual([['eager', 'high'], ...attributes.slice(1).map(() => ['lazy', null])]);
   });
 
+  test('the feed and the package detail show WebP at two to three times their size, from addresses kept for a year', async ({ app }) => {
+    const panel: { path: string; type: string; cache: string }[] = [];
+    app.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/panel/')) panel.push({ path, type: response.headers()['content-type'] ?? '', cache: response.headers()['cache-control'] ?? '' });
+    });
+    // Every picture on the screen, once each has arrived: its own address, what the browser chose, its pixels and its box.
+    const onScreen = async () => {
+      const seen = () =>
+        app.evaluate(() =>
+          [...document.images]
+            .filter((img) => img.closest('picture') && img.getBoundingClientRect().width > 0 && img.getBoundingClientRect().top < innerHeight)
+            .map((img) => ({ src: img.getAttribute('src') ?? '', chosen: img.currentSrc, natural: img.naturalWidth, box: img.getBoundingClientRect() })),
+        );
+      await expect.poll(async () => (await seen()).every((p) => p.natural > 0)).toBe(true);
+      return seen();
+    };
+    const check = (pictures: Awaited<ReturnType<typeof onScreen>>, slot: (p: (typeof pictures)[number]) => number) => {
+      expect(pictures.length).toBeGreaterThan(2);
+      for (const p of pictures) {
+        if (!/\.[0-9a-f]{12}\.png$/.test(p.src)) continue; // the app's own default picture has no variants
+        expect(p.chosen, p.src).toMatch(/\.[0-9a-f]{12}\.w\d+\.webp$/);
+        // the width asked for: two to three device pixels per CSS pixel (the backend checks it delivers that width)
+        const asked = Number(/\.w(\d+)\.webp$/.exec(p.chosen)?.[1]);
+        expect(asked, p.chosen).toBeGreaterThanOrEqual(2 * slot(p));
+        expect(asked, p.chosen).toBeLessThanOrEqual(3 * slot(p) + 16);
+      }
+    };
+
+    await app.goto('/main/app/feed/paquetes');
+    await expect(feedList(app, 'Paquetes').getByRole('heading', { level: 3 }).first()).toBeVisible();
+    // A banner covers its slot: a picture of 1.25 by 1 is as wide as the slot or as 1.25 times its height.
+    check(await onScreen(), (p) => (p.box.width > 300 ? Math.max(p.box.width, p.box.height * 1.25) : p.box.width));
+
+    const firstName = (await names(app, 'Paquetes'))[0]!;
+    await feedList(app, 'Paquetes').getByRole('button', { name: `Ver ${firstName}` }).click();
+    await expect(app.getByRole('heading', { name: 'Productos del Paquete' })).toBeVisible();
+    // The slide's square picture is contained in its box: as wide as the box is high.
+    check(await onScreen(), (p) => Math.min(p.box.width, p.box.height));
+
+    const webp = panel.filter((r) => r.path.endsWith('.webp'));
+    expect(webp.length).toBeGreaterThan(4);
+    for (const r of webp) expect([r.path, r.type, r.cache]).toEqual([r.path, 'image/webp', 'public, max-age=31536000, immutable']);
+    // The PNG of a versioned address is only the fallback: a browser with WebP never fetches it.
+    expect(panel.filter((r) => /\.[0-9a-f]{12}\.png$/.test(r.path))).toEqual([]);
+  });
+
   test('the package detail shows its slides and rows and adds the package to the cart', async ({ app }) => {
     await app.goto('/main/app/feed/paquetes');
     const packages = feedList(app, 'Paquetes');

@@ -17,7 +17,8 @@ test.describe('the route guard', () => {
   test('a signed-in customer opens the same spellings', async ({ customer }) => {
     for (const address of SPELLINGS) {
       await customer.goto(address);
-      await expect(customer.getByRole('heading', { name: 'Muy pronto' }), address).toBeVisible();
+      const heading = /shopping-cart/i.test(address) ? 'Carrito de compras' : 'Muy pronto';
+      await expect(customer.getByRole('heading', { name: heading }), address).toBeVisible();
       expect(new URL(customer.url()).pathname.toLowerCase()).not.toContain('auth-login');
     }
   });

@@ -19,12 +19,14 @@ import deviceRoutes from './devices/routes';
 import errors, { refuse } from './http/errors';
 import attemptLimits from './http/rate-limits';
 import { MSG_BAD_ADDRESS_PATH } from './http/messages';
+import mapsRoutes from './maps/routes';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
 import outbox from './plugins/outbox';
 import push from './plugins/push';
 import shop from './plugins/shop';
 import sessions from './sessions/plugin';
+import shippingRoutes from './shipping/routes';
 import type { Settings } from './settings';
 import healthRoutes from './site/health';
 import siteRoutes from './site/routes';
@@ -108,6 +110,8 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(passwordResetRoutes);
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
+  await app.register(shippingRoutes);
+  await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);
   // Last: its static files and page fallback take whatever no route above answered.
   await app.register(siteRoutes);

@@ -13,6 +13,7 @@ import { appPagePolicy } from './site/page-policy';
  * | DATABASE_URL              | server/data/dev.sqlite          | SQLite file, `:memory:`, or `postgres://…` for PostgreSQL      |
  * | CLIENT_DIST               | <repo>/client/dist              | built client served at `/`                                     |
  * | DATA_DIR                  | server/data                     | generated pictures (`panel/`, `site/`)                         |
+ * | TILE_CACHE_DIR            | DATA_DIR/tiles                  | map tiles once drawn (kept across restarts)                    |
  * | SHOP_TIME_ZONE            | America/Mexico_City             | time zone of the opening hours                                 |
  * | SHOP_CLOCK                | (unset: real time)              | ISO instant that pins the shop clock                           |
  * | PUSH_TOKEN_TTL_HOURS      | 24                              | a push token nobody claimed is removed this long after its     |
@@ -43,6 +44,8 @@ export interface Settings {
   databaseUrl: string;
   clientDist: string;
   dataDir: string;
+  /** Where drawn map tiles are kept. */
+  tileCacheDir: string;
   shopTimeZone: string;
   /** Pinned shop clock, or null for real time. */
   shopClock: Date | null;
@@ -133,12 +136,14 @@ function providerKey(raw: string | undefined): string {
 /** Reads the settings; `overrides` win over the environment (tests use them). */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const databaseUrl = text(env, 'DATABASE_URL', resolve(SERVER_DIR, 'data/dev.sqlite'));
+  const dataDir = resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data')));
   const settings: Settings = {
     port: parsePort(text(env, 'PORT', '8100')),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl,
     clientDist: resolve(text(env, 'CLIENT_DIST', resolve(REPO_DIR, 'client/dist'))),
-    dataDir: resolve(text(env, 'DATA_DIR', resolve(SERVER_DIR, 'data'))),
+    dataDir,
+    tileCacheDir: resolve(text(env, 'TILE_CACHE_DIR', resolve(dataDir, 'tiles'))),
     shopTimeZone: checkTimeZone(text(env, 'SHOP_TIME_ZONE', 'America/Mexico_City')),
     shopClock: parseInstant('SHOP_CLOCK', env.SHOP_CLOCK),
     push: {

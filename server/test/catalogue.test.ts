@@ -19,7 +19,8 @@ async function get(url: string) {
 
 // The app reads money and stock with a reader that takes numbers and numeric text alike.
 const numeric = expect.toSatisfy((v: unknown) => typeof v === 'number' || (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v)));
-const picture = expect.toSatisfy((v: unknown) => v === null || (typeof v === 'string' && /^images\/[a-z0-9_-]+\/[a-z0-9_-]+\.png$/.test(v)));
+// A plain relative path, with the version of the picture's bytes before the extension.
+const picture = expect.toSatisfy((v: unknown) => v === null || (typeof v === 'string' && /^images\/[a-z0-9_-]+\/[a-z0-9_-]+\.[0-9a-f]{12}\.png$/.test(v)));
 const PRODUCT = {
   producto_id: expect.any(Number),
   nombre: expect.any(String),
@@ -245,7 +246,7 @@ describe('GET /Api/SearchProduct/:texto', () => {
 });
 
 describe('catalogue pictures', () => {
-  it('are served under /panel/ as PNG', async () => {
+  it('are served under /panel/ as PNG, each address naming the bytes it gets for good', async () => {
     const paths = new Set<string>();
     for (const p of (await get('/Api/Bebidas')).body) if (p.imagen) paths.add(p.imagen);
     for (const pkg of (await get('/Api/Paquetes')).body) if (pkg.imagen) paths.add(pkg.imagen);
@@ -259,6 +260,7 @@ describe('catalogue pictures', () => {
       expect(res.statusCode, path).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+      expect(res.headers['cache-control'], path).toBe('public, max-age=31536000, immutable');
     }
   });
 

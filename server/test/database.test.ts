@@ -162,6 +162,11 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect(cliente).toMatchObject({ success: true, cliente: { cliente_id: '1', user: { email: 'ana@example.com' } } });
       const window = (await app.inject({ url: '/Api/isItTimeToBuy' })).json();
       expect(window).toMatchObject({ isItTimeToBuy: true, turno: 'matutino', bdDay: { id: '3', dia: 'Miércoles' } });
+      const week = (await app.inject({ url: '/Api/horarios' })).json();
+      expect(week.map((d: { id: string }) => d.id)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+      expect(week[3]).toEqual(window.bdDay);
+      // Every value of the shipping-cost record leaves as the text it was stored as, on both dialects.
+      expect((await app.inject({ url: '/Api/costoEnvio' })).json()).toMatchObject({ id_costo_envio: '1', lat: '19.69494766943557', costo_envio_1: '35', compra_minima: '500' });
       expect((await app.inject({ url: '/Api/logout/1' })).json()).toEqual({ success: true });
 
       const post = (url: string, fields: Record<string, string>) =>

@@ -93,6 +93,8 @@ describe("the app page's policy", () => {
     [{ VITE_APIURL: 'https://api.example/Api/' }, 'connect-src', 'https://api.example'],
     [{ VITE_PUSH_RELAY_URL: 'wss://relay.example/push' }, 'connect-src', 'wss://relay.example'],
     [{ VITE_PANELURL: 'https://panel.example/panel/' }, 'img-src', 'https://panel.example'],
+    [{ VITE_MAP_TILES_URL: 'https://tiles.example/{z}/{x}/{y}.png' }, 'img-src', 'https://tiles.example'],
+    [{ VITE_GEOCODING_URL: 'https://geo.example/' }, 'connect-src', 'https://geo.example'],
     [{ VITE_GA_ID: 'G-1' }, 'script-src', 'https://www.googletagmanager.com'],
     [{ VITE_MAPS_API_KEY: 'k' }, 'script-src', 'https://maps.googleapis.com'],
     [{ VITE_FB_APP_ID: '1' }, 'frame-src', 'https://www.facebook.com'],

@@ -54,6 +54,8 @@ export const STORE_KEYS = {
   formaPago: TEXT,
   dataFacturacion: json(InvoiceDataSchema),
   data_pedido: json(CourierOrderSchema),
+  /** The geofence list as JSON text, read where the device has no geofence facility of its own. */
+  geofences: TEXT,
 } as const;
 
 type Table = typeof STORE_KEYS;

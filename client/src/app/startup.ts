@@ -1,5 +1,6 @@
 import { showAlert } from '../platform/ui';
 import { backKeyAction } from './back-key';
+import { afterFirstPaint } from './after-first-paint';
 import { loadDates } from './dates';
 import type { Services } from '../services';
 
@@ -9,6 +10,8 @@ export const BACK_RULES_PRIORITY = 100;
 export const OFFLINE_TITLE = 'Sin conexión';
 export const OFFLINE_BODY = 'No tienes conexión a internet, ¡encuentra señal antes de que la fiesta acabe!';
 export const SPLASH_DELAY_MS = 100;
+/** The states of the customer's shop: the tabbed frame and everything it shows. */
+const SHOP = 'main.app.';
 
 /** One press of the back key on the current screen, by the app's rules. */
 export function handleBackKey(s: Pick<Services, 'platform' | 'state' | 'auth' | 'admin' | 'repartidor'>): void {
@@ -40,8 +43,8 @@ export function deviceReadyStep(s: Services): void {
     device.statusBar.hide();
     device.statusBar.show();
   }
-  // Dates are written in Spanish; the library arrives later, in a chunk of its own.
-  void loadDates();
+  // Dates are written in Spanish; the library arrives later, in a chunk of its own, once the first screen has painted.
+  afterFirstPaint(() => void loadDates());
 }
 
 /**
@@ -51,5 +54,7 @@ export function deviceReadyStep(s: Services): void {
  */
 export function runStartup(s: Services): void {
   s.platform.device.onBackButton(BACK_RULES_PRIORITY, () => handleBackKey(s));
+  // A customer still signed in from an earlier visit is asked about notifications at their first tap in the shop.
+  s.tokenFCM.askAfterFirstAction(() => s.state.current.name?.startsWith(SHOP) === true);
   s.platform.device.onReady(() => deviceReadyStep(s));
 }

@@ -1,6 +1,6 @@
 import { shallowReactive, toRaw } from 'vue';
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import type { AnyStateDef, GoArgs, GuardTarget, NameOf, OpenName, PlainName, Region, StateParams, StateTable } from './state-table';
+import type { AnyStateDef, GoArgs, GuardTarget, NameOf, OpenName, PlainName, Region, Screen, StateParams, StateTable } from './state-table';
 
 type Name = string;
 
@@ -43,6 +43,12 @@ function addressParamNames(fullPath: string): string[] {
   return [...fullPath.matchAll(/:(\w+)/g)].map((m) => m[1] as string);
 }
 
+/** A screen given as a function that fetches it (a lazy chunk), not a component itself. */
+function isLazy(screen: Screen | undefined): screen is () => Promise<unknown> {
+  // A component written as a function carries one of these; a lazy screen is a bare arrow function.
+  return typeof screen === 'function' && !('props' in screen) && !('__vccOpts' in screen) && !('displayName' in screen);
+}
+
 function plainParams(params: StateParams): StateParams {
   return JSON.parse(JSON.stringify(toRaw(params))) as StateParams;
 }
@@ -59,6 +65,11 @@ export interface StateServiceOptions<S, T extends StateTable<S>> {
   pressBack?: () => void;
   /** Called when a loader fails: the change is cancelled and the user stays where they were. */
   onLoaderError?: (state: string, key: string, error: unknown) => void;
+  /**
+   * Called when a screen's chunk does not arrive: the change is cancelled like a failed loader,
+   * and the next entry fetches the chunk again.
+   */
+  onScreenError?: (state: string, error: unknown) => void;
 }
 
 /**
@@ -70,6 +81,8 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
   readonly previousView: HistoryEntry<NameOf<T>>[] = [];
   private readonly defs = new Map<Name, AnyStateDef<S>>();
   private readonly fullPaths = new Map<Name, string>();
+  /** The chunk of each lazy screen, once asked for; a failed fetch is forgotten so it can be tried again. */
+  private readonly screens = new Map<Name, Promise<unknown>>();
   private resolved = new Map<Name, Record<string, unknown>>();
   private chain: Name[] = [];
   /** The toolkit's screen history, for going back. */
@@ -140,7 +153,8 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
       const kids = (children.get(name) ?? []).map(build);
       const record = {
         path: this.fullPaths.get(name) as string,
-        component: def.component as RouteComponent,
+        // A lazy screen is fetched through `screen`, so the router gets the chunk already on its way.
+        component: (isLazy(def.component) ? () => this.screen(name) : def.component) as RouteComponent,
         meta: { state: name, abstract: def.abstract === true, region: def.region ?? 'frame' },
         props: () => this.propsFor(name),
         children: kids,
@@ -152,6 +166,24 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
       // Unknown addresses open the fallback (see beforeEach).
       { path: '/:unknown(.*)*', component: { render: () => null }, meta: { abstract: true } },
     ];
+  }
+
+  /**
+   * Fetches the chunk of a state's lazy screen, once: every later call gets the same promise.
+   * Resolves at once for a screen that is a component already.
+   */
+  private screen(name: Name): Promise<unknown> {
+    const component = this.defs.get(name)?.component;
+    if (!isLazy(component)) return Promise.resolve(component);
+    let chunk = this.screens.get(name);
+    if (!chunk) {
+      chunk = component().catch((error: unknown) => {
+        this.screens.delete(name);
+        throw error;
+      });
+      this.screens.set(name, chunk);
+    }
+    return chunk;
   }
 
   /** What a screen receives: its loaded data by name and its parameters. */
@@ -305,25 +337,34 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
     const toLoad = chain.filter((n) => !keep.has(n));
     const resolved = new Map<Name, Record<string, unknown>>();
     for (const n of keep) resolved.set(n, this.resolved.get(n) ?? {});
-    try {
-      await Promise.all(
-        toLoad.map(async (n) => {
-          const loaders = Object.entries(this.defs.get(n)?.resolve ?? {});
-          const values = await Promise.all(
-            loaders.map(async ([key, loader]) => {
-              try {
-                return await loader(services, params);
-              } catch (error) {
-                this.options.onLoaderError?.(n, key, error);
-                throw error;
-              }
-            }),
-          );
-          resolved.set(n, Object.fromEntries(loaders.map(([key], i) => [key, values[i]])));
+    // The screens' chunks (the state's and those of the frames that show it) are fetched while
+    // the loaders run, not after them; a chunk that does not arrive cancels the change like a loader.
+    const screens = to.matched.map((record) => {
+      const n = record.meta.state as Name | undefined;
+      if (!n) return Promise.resolve();
+      return this.screen(n).catch((error: unknown) => {
+        this.options.onScreenError?.(n, error);
+        throw error;
+      });
+    });
+    const loading = toLoad.map(async (n) => {
+      const loaders = Object.entries(this.defs.get(n)?.resolve ?? {});
+      const values = await Promise.all(
+        loaders.map(async ([key, loader]) => {
+          try {
+            return await loader(services, params);
+          } catch (error) {
+            this.options.onLoaderError?.(n, key, error);
+            throw error;
+          }
         }),
       );
+      resolved.set(n, Object.fromEntries(loaders.map(([key], i) => [key, values[i]])));
+    });
+    try {
+      await Promise.all([...loading, ...screens]);
     } catch {
-      // A failed loader cancels the change; at launch there is nowhere to stay, so the welcome screen opens.
+      // A failed loader or chunk cancels the change; at launch there is nowhere to stay, so the welcome screen opens.
       return from.matched.length === 0 && to.path !== FALLBACK_PATH ? FALLBACK_PATH : false;
     }
     this.inflight = { toPath: to.fullPath, chain, params, resolved, back: pop === 'back' };

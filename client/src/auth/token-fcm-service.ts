@@ -23,6 +23,9 @@ export interface TokenFCMServiceDeps {
 
 /** Tells the backend which push token and which phone belong to the signed-in user of each kind. */
 export class TokenFCMService {
+  /** The user was asked about notifications on this visit (or is about to be, at their next tap). */
+  private asked = false;
+
   constructor(private readonly deps: TokenFCMServiceDeps) {}
 
   /** Once the device is ready, the current token goes to every kind of user signed in at that moment. */
@@ -47,7 +50,27 @@ export class TokenFCMService {
 
   /** Right after the user signed in (a tap of theirs): the one ask whether notifications may be shown. */
   askToNotify(): void {
+    this.asked = true;
     if (this.deps.push.available) this.deps.push.askToNotify();
+  }
+
+  /**
+   * A customer signed in on an earlier visit is not asked while the app starts: the ask comes
+   * with their first tap in the shop (`inShop` says whether a shop screen is showing), once.
+   * Signing in again on this visit asks at once instead, and this one is dropped.
+   */
+  askAfterFirstAction(inShop: () => boolean): void {
+    const { push, auth } = this.deps;
+    if (!push.available || !auth.isLogged() || this.asked) return;
+    const action = push.onUserAction(() => {
+      if (this.asked) {
+        action.remove();
+        return;
+      }
+      if (!auth.isLogged() || !inShop()) return;
+      action.remove();
+      this.askToNotify();
+    });
   }
 
   /** A token the push service reported as new: the same reports, leaving `notifications` alone. */

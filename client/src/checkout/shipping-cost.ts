@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { KeptText, Text, recordReply, type Decoded } from '../app/schemas';
+
 /** A shipping-cost record; every value is a text as the backend sends it. */
 export interface ShippingCost {
   id_costo_envio: string;
@@ -34,3 +37,30 @@ export const DEFAULT_SHIPPING_COST: Readonly<ShippingCost> = Object.freeze({
   compra_minima: '500',
   costo_envio: '50',
 });
+
+/**
+ * The shipping-cost record as the backend answers it: a record whose values are texts (numbers
+ * are read as their text). The eight costs are kept only when present, so a record without the
+ * cost of a tier charges the fixed cost for it; every other field reads as the empty text when missing.
+ */
+export const ShippingCostReplySchema = recordReply(
+  v.looseObject({
+    id_costo_envio: Text,
+    envio: Text,
+    lat: Text,
+    lang: Text,
+    costo_envio_1: KeptText,
+    costo_envio_2: KeptText,
+    costo_envio_3: KeptText,
+    costo_envio_4: KeptText,
+    costo_envio_5: KeptText,
+    costo_envio_6: KeptText,
+    costo_envio_7: KeptText,
+    costo_envio_8: KeptText,
+    compra_minima: Text,
+    costo_envio: Text,
+  }),
+);
+
+/** A shipping-cost record as the screens read it: the default one, or one from the backend. */
+export type ShippingCostRecord = Decoded<typeof ShippingCostReplySchema>;

@@ -2,7 +2,9 @@ import type { AnalyticsPort } from './analytics';
 import type { VectorAnimationPort } from './animation';
 import type { BrowserPort } from './browser';
 import type { DevicePort } from './device';
+import type { GeocoderPort } from './geocoder';
 import type { HttpPort } from './http';
+import type { MapPort } from './map';
 import type { PositionPort } from './position';
 import type { PushPort } from './push';
 import type { SocialPort } from './social';
@@ -21,6 +23,8 @@ export interface Platform {
   social: SocialPort;
   animation: VectorAnimationPort;
   position: PositionPort;
+  map: MapPort;
+  geocoder: GeocoderPort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */
   loadImage(url: string): Promise<void>;
 }

@@ -19,6 +19,11 @@ export interface PushPort {
    * never while the app starts.
    */
   askToNotify(): void;
+  /**
+   * Runs `listener` inside the handler of each tap of the user, where `askToNotify` is taken as
+   * the answer to that tap, until the handle is removed.
+   */
+  onUserAction(listener: () => void): Handle;
   /** A new token replaced the previous one. */
   onTokenRefresh(listener: (token: string) => void): Handle;
   onNotification(listener: (notification: IncomingNotification) => void): Handle;

@@ -55,9 +55,11 @@ export class ShoppingCartService {
       .reduce((sum, line) => sum + line.qty, 0);
   }
 
-  /** The stock rule: room in stock for one more of the item, counting what the cart's lines hold of it. */
-  canBuy(item: ProductRecord & { qty?: unknown }): boolean {
-    const cart = this.getProducts();
+  /**
+   * The stock rule: room in stock for one more of the item, counting what the cart's lines hold of it;
+   * the stored cart unless the lines to count are given (a screen's lines not yet stored).
+   */
+  canBuy(item: ProductRecord & { qty?: unknown }, cart: CartLine[] = this.getProducts()): boolean {
     if (cart.length === 0) return true;
     if (isProduct(item)) {
       let count = 0;

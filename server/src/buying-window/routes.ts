@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { replies, typed } from '../http/schemas';
 import { localTime } from '../clock';
 import type { Horario } from '../db/schema';
-import { findHorario } from '../repositories/horarios';
+import { findHorario, listHorarios } from '../repositories/horarios';
 
 /** From this local time on the shop is in its afternoon shift ("vespertino"). */
 const AFTERNOON_FROM = '14:00:00';
@@ -52,24 +52,35 @@ const BuyingWindowReply = Type.Object({
   bdDay: Day,
 });
 
+/** A day as the app reads it: every value a text. */
+function dayRecord(day: Horario) {
+  return {
+    id: String(day.id),
+    dia: day.dia,
+    activo_mat: day.activo_mat,
+    inicio_mat: day.inicio_mat,
+    fin_mat: day.fin_mat,
+    activo_ves: day.activo_ves,
+    inicio_ves: day.inicio_ves,
+    fin_ves: day.fin_ves,
+  };
+}
+
 export default async function buyingWindowRoutes(fastify: FastifyInstance) {
   const app = typed(fastify);
+
+  /** The week's opening hours, Sunday (0) first. */
+  app.get('/Api/horarios', { schema: { response: replies({ 200: Type.Array(Day) }) } }, async () =>
+    (await listHorarios(app.db)).map(dayRecord),
+  );
+
   app.get('/Api/isItTimeToBuy', { schema: { response: replies({ 200: BuyingWindowReply }) } }, async () => {
     const { weekday, time } = localTime(app.shop.clock.now(), app.settings.shopTimeZone);
     const day = (await findHorario(app.db, weekday)) ?? closedDay(weekday);
     return {
       isItTimeToBuy: isOpenAt(day, time),
       turno: time < AFTERNOON_FROM ? ('matutino' as const) : ('vespertino' as const),
-      bdDay: {
-        id: String(day.id),
-        dia: day.dia,
-        activo_mat: day.activo_mat,
-        inicio_mat: day.inicio_mat,
-        fin_mat: day.fin_mat,
-        activo_ves: day.activo_ves,
-        inicio_ves: day.inicio_ves,
-        fin_ves: day.fin_ves,
-      },
+      bdDay: dayRecord(day),
     };
   });
 }

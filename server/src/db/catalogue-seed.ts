@@ -1,6 +1,7 @@
 import { foldText, productSearchText, slugOf } from '../catalogue/fold';
 import { type BannerDesign, drawBanner } from '../pictures/banners';
 import { brandOf, drawLook, drawPackage, type Look, type Shape } from '../pictures/catalogue';
+import { versionedPath } from '../pictures/addresses';
 import type { Rgba } from '../pictures/png';
 import type { Picture } from '../pictures/pictures';
 import type { Db } from './connection';
@@ -399,10 +400,32 @@ export const CATALOGUE_PICTURES: Picture[] = [
   ...SEED_BANNERS.map((banner, i) => ({ path: bannerPicturePath(i), draw: () => drawBanner(banner.design) })),
 ];
 
+const DRAWINGS = new Map(CATALOGUE_PICTURES.map((picture) => [picture.path, picture]));
+const stored = new Map<string, string>();
+
+/**
+ * What a record stores for a seeded picture: the file's path with the version of its bytes
+ * (`images/productos/corona-extra.3f0c9e41a2b7.png`, pictures/addresses.ts), so the app's
+ * address changes whenever the drawing does and may be cached for good. Each picture is drawn
+ * once per process, here or by `writePictures`, whichever comes first.
+ */
+export function storedPicturePath(path: string): string;
+export function storedPicturePath(path: string | null): string | null;
+export function storedPicturePath(path: string | null): string | null {
+  const picture = path === null ? undefined : DRAWINGS.get(path);
+  if (!picture) return path;
+  let versioned = stored.get(picture.path);
+  if (!versioned) {
+    versioned = versionedPath(picture.path, picture.draw());
+    stored.set(picture.path, versioned);
+  }
+  return versioned;
+}
+
 /** For the generated drinks of the dev tools: one seeded picture per kind of drink. */
 export function sharedPictureOf(subcategoria: string): string | null {
   const first = SEED_PRODUCTS.find((product) => product.familia === subcategoria && product.look !== null);
-  return first ? productPicturePath(first) : null;
+  return first ? storedPicturePath(productPicturePath(first)) : null;
 }
 
 /** Rows of the catalogue tables; the pictures are written apart, by `writePictures`. */
@@ -433,7 +456,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
         descuento: product.descuento ?? 0,
         promocion: product.descuento ? '1' : '0',
         stock: product.stock,
-        imagen: productPicturePath(product),
+        imagen: storedPicturePath(productPicturePath(product)),
         categoria_id: categoriaId.get(categoriaOf(product.familia))!,
         subcategoria_id: subcategoriaId.get(product.familia) ?? null,
         activo: '1',
@@ -451,7 +474,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
         nombre: pkg.nombre,
         descripcion: pkg.descripcion,
         precio: pkg.precio,
-        imagen: packagePicturePath(pkg),
+        imagen: storedPicturePath(packagePicturePath(pkg)),
         stock: pkg.stock,
         busqueda: foldText(pkg.nombre),
       })),
@@ -475,7 +498,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
 
   await db
     .insertInto('banners')
-    .values(SEED_BANNERS.map((banner, i) => ({ imagen: bannerPicturePath(i), redirigir: banner.redirigir, orden: banner.orden })))
+    .values(SEED_BANNERS.map((banner, i) => ({ imagen: storedPicturePath(bannerPicturePath(i)), redirigir: banner.redirigir, orden: banner.orden })))
     .execute();
 }
 
@@ -549,7 +572,7 @@ export async function addGeneratedCatalogue(db: Db, { bebidas, paquetes }: { beb
         .orderBy('producto_id')
         .execute();
       if (inStock.length < 2) throw new CatalogueError('Hacen falta al menos dos productos con existencias');
-      const pictures = SEED_PACKAGES.flatMap((pkg) => packagePicturePath(pkg) ?? []);
+      const pictures = SEED_PACKAGES.flatMap((pkg) => storedPicturePath(packagePicturePath(pkg)) ?? []);
       const first = (await countWhere(trx, 'paquetes', GENERATED_PACKAGE)) + 1;
       const rows = Array.from({ length: paquetes }, (_, i) => {
         const n = first + i;

@@ -5,6 +5,7 @@ import * as m0001 from './migrations/0001_accounts_and_hours';
 import * as m0002 from './migrations/0002_social_push_devices_resets';
 import * as m0003 from './migrations/0003_catalogue';
 import * as m0004 from './migrations/0004_sessions';
+import * as m0005 from './migrations/0005_shipping_cost';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_social_push_devices_resets': m0002,
   '0003_catalogue': m0003,
   '0004_sessions': m0004,
+  '0005_shipping_cost': m0005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -20,6 +20,7 @@ export interface Database {
   banners: BannersTable;
   carritos: CarritosTable;
   sessions: SessionsTable;
+  costo_envio: CostoEnvioTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -198,3 +199,27 @@ export interface CarritosTable {
 
 export type Producto = Selectable<ProductosTable>;
 export type Paquete = Selectable<PaquetesTable>;
+
+/** The shipping-cost record (one row); every value is the text the app reads. */
+export interface CostoEnvioTable {
+  id_costo_envio: number;
+  /** ">": shipping is charged only while the subtotal is below `compra_minima` */
+  envio: string;
+  /** the store's point, the origin of delivery distances */
+  lat: string;
+  lang: string;
+  /** cost for a delivery of 1 … 8 whole kilometres */
+  costo_envio_1: string;
+  costo_envio_2: string;
+  costo_envio_3: string;
+  costo_envio_4: string;
+  costo_envio_5: string;
+  costo_envio_6: string;
+  costo_envio_7: string;
+  costo_envio_8: string;
+  compra_minima: string;
+  /** flat cost */
+  costo_envio: string;
+}
+
+export type CostoEnvio = Selectable<CostoEnvioTable>;

@@ -58,6 +58,11 @@ export function siteDir(dataDir: string): string {
   return join(dataDir, 'site');
 }
 
+/** Where the WebP variants of the panel's pictures are kept once made (pictures/variants.ts). */
+export function variantDir(dataDir: string): string {
+  return join(dataDir, 'panel-variants');
+}
+
 /**
  * Writes the pictures into DATA_DIR, the seeded catalogue's included; with
  * `onlyMissing`, keeps files already there, so a kept database whose DATA_DIR

@@ -14,3 +14,8 @@ export async function saveHorarios(db: Db, rows: Horario[]): Promise<void> {
       .execute();
   }
 }
+
+/** The week, Sunday (0) first. */
+export async function listHorarios(db: Db): Promise<Horario[]> {
+  return db.selectFrom('horarios').selectAll().orderBy('id').execute();
+}

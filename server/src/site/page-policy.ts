@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 type Env = Record<string, string | undefined>;
 
 /** The app's own addresses among its build settings (docs/settings.md); each may name another origin. */
-const SERVICE_URLS = ['VITE_SITEURL', 'VITE_APIURL', 'VITE_PANELURL', 'VITE_AVATAR_URL', 'VITE_PUSH_RELAY_URL'] as const;
+const SERVICE_URLS = ['VITE_SITEURL', 'VITE_APIURL', 'VITE_PANELURL', 'VITE_AVATAR_URL', 'VITE_PUSH_RELAY_URL', 'VITE_MAP_TILES_URL', 'VITE_GEOCODING_URL'] as const;
 
 /** Hosted services, allowed only where the setting that turns them on is set. */
 const HOSTED: Array<{ setting: string; script: string[]; connect: string[]; img: string[]; frame?: string[] }> = [

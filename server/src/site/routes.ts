@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
 import { refuse } from '../http/errors';
 import { replies, typed } from '../http/schemas';
-import { SITE_PICTURES, panelDir, siteDir, writePictures } from '../pictures/pictures';
+import { SITE_PICTURES, panelDir, siteDir, variantDir, writePictures } from '../pictures/pictures';
+import panelPictureRoutes from '../pictures/routes';
 import { MSG_NOT_FOUND } from './messages';
 import { pageHeaders } from './page-policy';
 
@@ -27,11 +28,7 @@ export default async function siteRoutes(fastify: FastifyInstance) {
   // A database seeded earlier may meet an emptied DATA_DIR.
   writePictures(dataDir, true);
 
-  await app.register(fastifyStatic, {
-    root: panelDir(dataDir),
-    prefix: '/panel/',
-    maxAge: '1h',
-  });
+  await app.register(panelPictureRoutes, { root: panelDir(dataDir), variantDir: variantDir(dataDir) });
 
   for (const picture of SITE_PICTURES) {
     const file = join(siteDir(dataDir), picture.path);
@@ -55,7 +52,6 @@ export default async function siteRoutes(fastify: FastifyInstance) {
   await app.register(fastifyStatic, {
     root: clientDist,
     prefix: '/',
-    decorateReply: false,
     // Not built yet is a normal state here: the fallback explains what to do.
     suppressWarning: true,
     preCompressed: true,

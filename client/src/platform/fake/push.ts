@@ -7,6 +7,7 @@ export class FakePush implements PushPort {
   token: string | null = 'token-1';
   /** How many times the user was asked whether notifications may be shown. */
   asks = 0;
+  private readonly actions = new Listeners<void>();
   private readonly refreshes = new Listeners<string>();
   private readonly notifications = new Listeners<IncomingNotification>();
   private readonly waiting: ((token: string) => void)[] = [];
@@ -18,6 +19,15 @@ export class FakePush implements PushPort {
 
   askToNotify(): void {
     this.asks++;
+  }
+
+  onUserAction(listener: () => void): Handle {
+    return this.actions.add(listener);
+  }
+
+  /** Test control: the user taps somewhere on the page. */
+  tap(): void {
+    this.actions.emit();
   }
 
   /** Test control: the service gives (or changes) the token. */

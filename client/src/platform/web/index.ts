@@ -7,6 +7,9 @@ import { WebHttp } from './http';
 import { WebPush, browserPushEnvironment, relayAddress } from './push';
 import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
+import type { GeocoderPort } from '../geocoder';
+import type { PositionPort } from '../position';
+import { WebMap } from './map';
 import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
 
@@ -21,6 +24,27 @@ export function loadImage(url: string): Promise<void> {
 
 /** The picture the dev providers hand over as the person's profile picture. */
 const SOCIAL_PICTURE = 'img/profile.jpg';
+
+/** The dev setting's position service (web/dev-position.ts), fetched with the first fix. */
+function devPosition(ui: WebUi, browser: PositionPort): PositionPort {
+  const dev = () => import('./dev-position').then((m) => new m.DevPosition(ui, browser));
+  return {
+    supported: true,
+    checkPermission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    current: async (request) => (await dev()).current(request),
+  };
+}
+
+/** The geocoder (web/geocoder.ts), fetched with the first request: only the map screens ask. */
+function lazyGeocoder(make: () => Promise<GeocoderPort>): GeocoderPort {
+  let port: Promise<GeocoderPort> | undefined;
+  const get = () => (port ??= make());
+  return {
+    geocode: async (request) => (await get()).geocode(request),
+    reverse: async (lat, lng) => (await get()).reverse(lat, lng),
+  };
+}
 
 /** What the web platform takes from the app's settings. */
 export interface WebPlatformSettings {
@@ -37,6 +61,12 @@ export interface WebPlatformSettings {
   CONFIG: { APIURL: string };
   /** The hosted social providers; without their ids the dev setting's provider sheet plays them. */
   social: HostedSocialSettings;
+  /** The map's tiles and the geocoding service. */
+  map: { tileUrl: string; tileAttribution?: string; geocodingUrl: string };
+  /** The maps and geocoding key, when one is set. */
+  mapsApiKey?: string;
+  /** Each device fix is chosen in the dev setting's position sheet. */
+  devPosition: boolean;
 }
 
 /** The platform of the app running in a browser or web view. */
@@ -60,7 +90,11 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
-    position: new WebPosition(),
+    position: settings.devPosition ? devPosition(ui, new WebPosition()) : new WebPosition(),
+    map: new WebMap({ tileUrl: settings.map.tileUrl, tileAttribution: settings.map.tileAttribution, siteUrl: settings.SITEURL }),
+    geocoder: lazyGeocoder(() =>
+      import('./geocoder').then((m) => new m.WebGeocoder(http, { baseUrl: settings.map.geocodingUrl, apiKey: settings.mapsApiKey ?? '' })),
+    ),
     loadImage,
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { DevicePort } from '../device';
+import type { DevPositionChoice } from './dev-position';
 import type { Handle } from '../handle';
 import { toMarkup, type Markup } from '../markup';
 import type {
@@ -50,18 +51,24 @@ export interface ProviderSheetEntry {
   resolve: (answer: ProviderSheetAnswer) => void;
 }
 
+/** The dev setting's position sheet (see web/dev-position.ts). */
+export interface PositionSheetEntry {
+  resolve: (choice: DevPositionChoice) => void;
+}
+
 export interface OverlayState {
   dialogs: DialogEntry[];
   sheet: SheetEntry | null;
   form: FormEntry | null;
   provider: ProviderSheetEntry | null;
+  position: PositionSheetEntry | null;
   busy: ({ text: string } & BusyExtra) | null;
   modals: Record<string, boolean>;
 }
 
 /** The overlays as reactive state; `OverlayHost.vue` draws them with the screen toolkit. */
 export class WebUi implements UiPort {
-  readonly state: OverlayState = reactive({ dialogs: [], sheet: null, form: null, provider: null, busy: null, modals: {} });
+  readonly state: OverlayState = reactive({ dialogs: [], sheet: null, form: null, provider: null, position: null, busy: null, modals: {} });
   private nextId = 1;
   private readonly backHandles = new Map<string, Handle>();
 
@@ -152,6 +159,22 @@ export class WebUi implements UiPort {
     this.state.provider = null;
     this.releaseBack('provider');
     entry?.resolve(answer);
+  }
+
+  /** The dev setting's choice of a device fix; back or closing it cancels. */
+  positionSheet(): Promise<DevPositionChoice> {
+    this.state.position?.resolve('cancel');
+    return new Promise((resolve) => {
+      this.state.position = { resolve };
+      this.guardBack('position', BACK_PRIORITY.actionSheet, () => this.answerPosition('cancel'));
+    });
+  }
+
+  answerPosition(choice: DevPositionChoice): void {
+    const entry = this.state.position;
+    this.state.position = null;
+    this.releaseBack('position');
+    entry?.resolve(choice);
   }
 
   createModal(id: string): ModalController {

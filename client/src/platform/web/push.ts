@@ -27,6 +27,8 @@ export interface PushEnvironment {
   session(): string | null;
   isVisible(): boolean;
   notifications: SystemNotifications | null;
+  /** Runs `listener` inside the handler of each tap (a click, or a key that acts as one) on the page; returns the remover. */
+  onTap(listener: () => void): () => void;
   setTimeout(run: () => void, ms: number): unknown;
 }
 
@@ -107,6 +109,10 @@ export class WebPush implements PushPort {
   askToNotify(): void {
     const notifications = this.env.notifications;
     if (notifications?.permission() === 'default') notifications.request().catch(() => undefined);
+  }
+
+  onUserAction(listener: () => void): Handle {
+    return { remove: this.env.onTap(listener) };
   }
 
   onTokenRefresh(listener: (token: string) => void): Handle {
@@ -227,6 +233,12 @@ export function browserPushEnvironment(session: () => string | null = () => null
           onTap();
         };
       },
+    },
+    onTap: (listener) => {
+      // Before the page's own handlers, so the screen may move on and the tap still counts as the user's.
+      const options = { capture: true, passive: true };
+      document.addEventListener('click', listener, options);
+      return () => document.removeEventListener('click', listener, options);
     },
     setTimeout: (run, ms) => setTimeout(run, ms),
   };

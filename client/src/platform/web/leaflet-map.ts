@@ -1,0 +1,195 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './leaflet-map.css';
+import { Listeners, type Handle } from '../handle';
+import type { InfoWindow, LatLng, MapEvent, MapMarker, MapView, MapViewOptions, MarkerOptions } from '../map';
+import type { WebMapSettings } from './map';
+
+/** The marker picture's size on screen and the point of its tip (the picture is drawn at twice this). */
+const ICON_SIZE: L.PointTuple = [48, 64];
+const ICON_TIP: L.PointTuple = [24, 60];
+
+const plain = (at: L.LatLng): LatLng => ({ lat: at.lat, lng: at.lng });
+
+class LeafletMarker implements MapMarker {
+  private readonly clicks = new Listeners<void>();
+  private readonly dragEnds = new Listeners<LatLng>();
+  bouncing = false;
+  /** Told when the marker moves, so an info window open on it follows. */
+  onMove: (() => void) | null = null;
+
+  constructor(
+    readonly marker: L.Marker,
+    private readonly map: L.Map,
+  ) {
+    marker.on('click', () => this.clicks.emit());
+    marker.on('dragend', () => this.dragEnds.emit(this.getPosition()));
+    marker.on('move', () => this.onMove?.());
+  }
+
+  getPosition(): LatLng {
+    return plain(this.marker.getLatLng());
+  }
+
+  setPosition(position: LatLng): void {
+    this.marker.setLatLng(position);
+  }
+
+  setBouncing(on: boolean): void {
+    this.bouncing = on;
+    const element = this.marker.getElement();
+    element?.classList.remove('app-marker--drop');
+    element?.classList.toggle('app-marker--bounce', on);
+  }
+
+  onClick(listener: () => void): Handle {
+    return this.clicks.add(listener);
+  }
+
+  onDragEnd(listener: (position: LatLng) => void): Handle {
+    return this.dragEnds.add(listener);
+  }
+
+  remove(): void {
+    this.onMove = null;
+    this.marker.remove();
+  }
+
+  get onMap(): boolean {
+    return this.map.hasLayer(this.marker);
+  }
+}
+
+class LeafletInfoWindow implements InfoWindow {
+  private readonly text = document.createElement('span');
+  private readonly popup: L.Popup;
+  private anchor: LeafletMarker | null = null;
+
+  constructor(private readonly map: L.Map) {
+    this.text.className = 'app-map-info';
+    // The map stays where the person put it: the bubble does not pan it.
+    this.popup = L.popup({ autoPan: false, closeButton: false, autoClose: false, closeOnClick: false, offset: [0, -52] }).setContent(this.text);
+  }
+
+  setContent(text: string): void {
+    this.text.textContent = text;
+    this.popup.update();
+  }
+
+  get content(): string {
+    return this.text.textContent ?? '';
+  }
+
+  open(marker: MapMarker): void {
+    const anchor = marker as LeafletMarker;
+    if (this.anchor && this.anchor !== anchor) this.anchor.onMove = null;
+    this.anchor = anchor;
+    anchor.onMove = () => this.popup.setLatLng(anchor.marker.getLatLng());
+    this.popup.setLatLng(anchor.marker.getLatLng());
+    if (!this.map.hasLayer(this.popup)) this.popup.addTo(this.map);
+  }
+
+  close(): void {
+    if (this.anchor) this.anchor.onMove = null;
+    this.anchor = null;
+    this.popup.remove();
+  }
+
+  get isOpen(): boolean {
+    return this.map.hasLayer(this.popup);
+  }
+}
+
+class LeafletView implements MapView {
+  constructor(
+    private readonly map: L.Map,
+    private readonly settings: WebMapSettings,
+  ) {}
+
+  getCenter(): LatLng {
+    return plain(this.map.getCenter());
+  }
+
+  setCenter(center: LatLng): void {
+    this.map.setView(center, this.map.getZoom(), { animate: false });
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  on(event: MapEvent, listener: () => void): Handle {
+    const name = event === 'zoom_changed' ? 'zoomend' : event;
+    this.map.on(name, listener);
+    return { remove: () => void this.map.off(name, listener) };
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const icon = L.icon({
+      iconUrl: new URL(options.icon, this.settings.siteUrl).toString(),
+      iconSize: ICON_SIZE,
+      iconAnchor: ICON_TIP,
+      className: 'app-marker',
+    });
+    const marker = L.marker(options.position, {
+      icon,
+      title: options.title,
+      alt: options.title,
+      draggable: options.draggable === true,
+      keyboard: true,
+      autoPan: options.draggable === true,
+    }).addTo(this.map);
+    const element = marker.getElement();
+    if (options.drop && element) {
+      element.classList.add('app-marker--drop');
+      element.addEventListener('animationend', () => element.classList.remove('app-marker--drop'), { once: true });
+    }
+    element?.setAttribute('data-map-marker', '');
+    return new LeafletMarker(marker, this.map);
+  }
+
+  createInfoWindow(): InfoWindow {
+    return new LeafletInfoWindow(this.map);
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}
+
+export function createLeafletMap(element: HTMLElement, options: MapViewOptions, settings: WebMapSettings): MapView {
+  const map = L.map(element, {
+    center: options.center,
+    zoom: options.zoom,
+    // Half steps, so that 18.5 is a zoom of its own.
+    zoomSnap: 0.5,
+    minZoom: 11,
+    maxZoom: 19,
+    dragging: options.draggable,
+    // The drag ends where the finger lets go: the pin's address is asked for that point.
+    inertia: false,
+    zoomControl: false,
+    attributionControl: !!settings.tileAttribution,
+  });
+  if (settings.tileAttribution) map.attributionControl.setPrefix(false);
+  L.tileLayer(settings.tileUrl, {
+    minZoom: 11,
+    maxZoom: 19,
+    tileSize: 256,
+    attribution: settings.tileAttribution ? escapeText(settings.tileAttribution) : undefined,
+  }).addTo(map);
+  if (options.zoomControl === 'right-center') {
+    L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
+    element.classList.add('app-map--zoom-mid');
+  }
+  return new LeafletView(map, settings);
+}
+
+/** The credit line is a setting's plain text; Leaflet writes it as markup. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

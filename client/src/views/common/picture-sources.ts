@@ -1,0 +1,36 @@
+/**
+ * The WebP sources of a catalogue picture. The dev backend stores each picture with the version
+ * of its bytes in its name (`…/corona-extra.3f0c9e41a2b7.png`) and serves it also as WebP at a
+ * given width (`…/corona-extra.3f0c9e41a2b7.w360.webp`), for the widths below. An address
+ * without a version (another panel, the app's own default pictures) has no variants and is
+ * shown as it is.
+ */
+
+/** CSS widths the app shows panel pictures at, on a 390-pixel-wide phone. */
+export const SHOWN_WIDTH = {
+  /** a product card in the grid */
+  card: 180,
+  /** a product row in the list view */
+  row: 96,
+  /** a product of a package, in its detail */
+  component: 72,
+  /** a slide of the package detail: the square picture in its 240-pixel-high slot */
+  slide: 240,
+  /** a banner, covering the feed's slot (390 × about 318 at 1200 × 960) */
+  banner: 400,
+} as const;
+
+/** The pixel densities offered: every phone in use has at least two device pixels per CSS pixel. */
+export const DENSITIES = [2, 3] as const;
+
+const VERSIONED_PNG = /\.[0-9a-f]{12}\.png$/;
+
+/**
+ * The `srcset` of the WebP variants of `src` for a picture drawn `width` CSS pixels wide
+ * ("….w360.webp 2x, ….w540.webp 3x"), or null when the address has none.
+ */
+export function webpSrcset(src: string, width: number): string | null {
+  if (!VERSIONED_PNG.test(src)) return null;
+  const stem = src.slice(0, -'.png'.length);
+  return DENSITIES.map((density) => `${stem}.w${Math.round(width * density)}.webp ${density}x`).join(', ');
+}

@@ -1,0 +1,1 @@
+export const MSG_NO_SHIPPING_COST = 'No hay costos de envío registrados';

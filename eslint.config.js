@@ -11,19 +11,21 @@ import globals from 'globals';
 // platform, the feature folders it builds on (FEATURE_DEPS) and, for types only, the composition
 // root; views import everything but main.ts, and the composition root for types only. No folder
 // imports views except the composition root, so services never import screens.
+// location/ (distances, coverage, the delivery location screen's logic) builds on no other
+// subsystem; the ones that measure distances build on it: so far the cart's shipping tier.
 const FEATURE_DEPS = {
   auth: [],
   catalogue: [],
   checkout: [],
+  location: [],
   admin: [],
   repartidor: [],
   common: ['auth'],
   account: ['auth'],
-  'shopping-cart': ['auth', 'catalogue', 'checkout'],
+  'shopping-cart': ['auth', 'catalogue', 'checkout', 'location'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],
   search: ['catalogue', 'shopping-cart'],
-  location: [],
 };
 const FEATURES = Object.keys(FEATURE_DEPS);
 const ROOT = ['services', 'states'];

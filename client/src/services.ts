@@ -22,6 +22,7 @@ import { LoadingService } from './app/loading-service';
 import { StateService } from './app/state-service';
 import type { StateTable } from './app/state-table';
 import { WalkthroughService } from './app/walkthrough-service';
+import { OFFLINE_BODY, OFFLINE_TITLE } from './app/startup';
 import { STATES, type States } from './states';
 
 export const SESSION_ENDED_TITLE = 'Sesión terminada';
@@ -106,7 +107,11 @@ export function createServices(platform: Platform, settings: Settings, options: 
     guard: (target) => auth.checkStatus(target),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
-    onScreenError: (name, error) => console.warn(`[state] ${name}: its screen did not load`, error),
+    // A screen's chunk fails only when the network does: the user stays where they were and is told why.
+    onScreenError: (name, error) => {
+      console.warn(`[state] ${name}: its screen did not load`, error);
+      showAlert(platform.ui, OFFLINE_TITLE, OFFLINE_BODY, 'warning');
+    },
   });
   // The backend ended the session: the store is already cleared; one alert, then the welcome screen.
   session.onEnded((msg) => {
@@ -138,7 +143,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     products: new ProductService(backend, loading),
     cart: new ShoppingCartService({ store, backend, auth, state, ui: platform.ui }),
     cartAnimation: new CartAnimationFactory(platform.animation),
-    checkout: new CheckoutService(backend),
+    checkout: new CheckoutService(backend, platform.ui),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
     location: new LocationService(),

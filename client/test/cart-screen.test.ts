@@ -84,6 +84,7 @@ describe('the cart state loaders', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await state.go('main.app.shopping-cart')).toBe(false);
     expect(state.current.name).toBe('main.app.feed.paquetes');
+    expect(platform.ui.alerts).toEqual([expect.objectContaining({ title: 'Costo de envío', body: expect.stringContaining('No pudimos consultar el costo de envío') })]);
   });
 });
 

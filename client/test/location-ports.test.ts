@@ -4,7 +4,10 @@ import { FakeHttp } from '../src/platform/fake/http';
 import { FakePosition } from '../src/platform/fake/position';
 import { GeocodingHttpError } from '../src/platform/geocoder';
 import { PositionError } from '../src/platform/position';
-import { DEV_FIXES, DevPosition, type DevPositionChoice } from '../src/platform/web/dev-position';
+import { DEV_FIXES, DevPosition, type DevPlace, type DevPositionChoice } from '../src/platform/web/dev-position';
+import { DEFAULT_SHIPPING_COST } from '../src/checkout/shipping-cost';
+import { insidePolygon } from '../src/location/coverage';
+import { shippingFor, tierFor } from '../src/shopping-cart/shopping-cart-ctrl';
 import { WebGeocoder } from '../src/platform/web/geocoder';
 import { readSettings } from '../src/settings';
 
@@ -52,14 +55,17 @@ describe('the web geocoder', () => {
 
 describe('the dev position sheet', () => {
   const store = { lat: '19.69494766943557', lang: '-101.18311919573975' };
-  const distance = (choice: 'inside' | 'far' | 'too-far') =>
+  const distance = (choice: DevPlace) =>
     new LocationService().getDistance(store, { lat: DEV_FIXES[choice].latitude, lng: DEV_FIXES[choice].longitude });
 
-  it('offers a place in each distance band', () => {
-    expect(distance('inside')).toBeLessThan(6540);
+  it('offers a place in each distance band, and places inside it that the cart charges differently', () => {
     expect(distance('far')).toBeGreaterThan(6540);
     expect(distance('far')).toBeLessThan(8500);
     expect(distance('too-far')).toBeGreaterThan(8500);
+    const accepted: DevPlace[] = ['near', 'inside', 'across-town'];
+    for (const place of accepted) expect(distance(place), place).toBeLessThan(6540);
+    expect(accepted.map((place) => insidePolygon({ lat: DEV_FIXES[place].latitude, lng: DEV_FIXES[place].longitude }))).toEqual([true, true, true]);
+    expect(accepted.map((place) => shippingFor(DEFAULT_SHIPPING_COST, 10000, tierFor(distance(place))).label)).toEqual(['$ 35', '$ 50', '$ 80']);
   });
 
   it.each([

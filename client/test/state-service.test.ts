@@ -230,6 +230,8 @@ describe('screen chunks', () => {
     expect(await going).toBe(false);
     expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
     expect(shop.warn).toHaveBeenCalledWith('[state] main.app.search: its screen did not load', expect.any(TypeError));
+    // The customer is told why nothing opened.
+    expect(shop.platform.ui.alerts.map((a) => a.title)).toEqual(['Sin conexión']);
 
     shop.nextLoader().resolve(['tile']);
     const again = shop.state.go('main.app.search');

@@ -10,22 +10,8 @@ const CLOSED_MONDAY = '2026-12-21T18:00:00Z';
 const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
 const NEAR = { latitude: STORE.latitude + 0.0045, longitude: STORE.longitude };
 
-/** The shop's shipping-cost record as the backend seeds it. */
-const SHIPPING_COST = {
-  id_costo_envio: '1', envio: '>', lat: String(STORE.latitude), lang: String(STORE.longitude),
-  costo_envio_1: '35', costo_envio_2: '50', costo_envio_3: '60', costo_envio_4: '70',
-  costo_envio_5: '80', costo_envio_6: '100', costo_envio_7: '130', costo_envio_8: '150',
-  compra_minima: '500', costo_envio: '50',
-};
-
-/** Where the dev backend does not answer the shipping-cost record (yet), the seeded one stands in for it. */
-async function withShippingCost(page: Page): Promise<void> {
-  await page.route('**/Api/costoEnvio', async (route) => {
-    const response = await route.fetch();
-    if (response.status() === 404) await route.fulfill({ json: SHIPPING_COST });
-    else await route.fulfill({ response });
-  });
-}
+/** The store's point of the shipping-cost record the backend seeds (`GET /Api/costoEnvio`). */
+const SHIPPING_COST = { lat: String(STORE.latitude), lang: String(STORE.longitude) };
 
 /** Serious and critical findings of axe-core on the page as it stands. */
 async function seriousViolations(page: Page) {
@@ -53,7 +39,6 @@ async function openCart(page: Page): Promise<void> {
 
 test.beforeEach(async ({ customer }) => {
   await customer.emulateMedia({ reducedMotion: 'reduce' });
-  await withShippingCost(customer);
   await customer.context().grantPermissions(['geolocation']);
   await customer.context().setGeolocation(NEAR);
 });
@@ -150,4 +135,43 @@ test('"Continuar" outside the hours: the closed-hours alert, a read-only feed, a
   expect(await customer.evaluate(() => localStorage.getItem('comprar'))).toBe('no');
   expect(await stored(customer, 'tiendaCoors')).toEqual({ lat: SHIPPING_COST.lat, lang: SHIPPING_COST.lang });
   expect(await cartLines(customer)).toEqual(lines);
+});
+
+test('the whole way: a cart with a line, "Continuar" in the hours, a fix near the store accepted, "CONTINUAR" to the checkout', async ({ customer, server }) => {
+  await pinClock(server, OPEN_WEDNESDAY_NOON);
+  await addFirstDrink(customer);
+  await openCart(customer);
+  // The device stands 500 m from the store: tier 1 below the minimum.
+  await expect(customer.getByTestId('shipping')).toHaveText('$ 35');
+  await customer.getByRole('button', { name: 'Continuar' }).click();
+  await expect(customer).toHaveURL(/\/main\/app\/ubicacion$/);
+  await expect(customer.getByRole('heading', { name: 'Dirección de entrega' })).toBeVisible();
+
+  // What the dev backend's geocoder says of the device's point is what the screen shows and stores.
+  const reply = await (await fetch(`${server.url}maps/api/geocode/json?latlng=${NEAR.latitude},${NEAR.longitude}&sensor=true&key=`)).json();
+  const [first] = reply.results as { formatted_address: string; address_components: { long_name: string }[] }[];
+  const part = (i: number) => first!.address_components[i]?.long_name ?? '';
+  await expect(customer.getByTestId('ubicacion-text')).toHaveText(first!.formatted_address);
+  await expect(customer.locator('[data-map-marker]')).toBeVisible();
+  const continuar = customer.getByRole('button', { name: 'CONTINUAR' });
+  await expect(continuar).toBeEnabled();
+  const keys = () =>
+    customer.evaluate(() => Object.fromEntries(['comprar', 'dirActual', 'lat', 'lang', 'numero', 'calle', 'col', 'ciudad', 'estado', 'cp'].map((k) => [k, localStorage.getItem(k)])));
+  const accepted = {
+    comprar: 'si',
+    dirActual: first!.formatted_address,
+    lat: String(NEAR.latitude),
+    lang: String(NEAR.longitude),
+    numero: part(0), calle: part(1), col: part(2), ciudad: part(3), estado: part(4), cp: part(6),
+  };
+  expect(accepted.calle).not.toBe('');
+  await expect.poll(keys).toEqual(accepted);
+
+  const addressSent = customer.waitForRequest('**/Api/updateAddress');
+  await continuar.click();
+  await expect(customer).toHaveURL(/\/main\/app\/checkout$/);
+  await expect(customer.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+  expect(new URLSearchParams((await addressSent).postData() ?? '').get('direccion')).toBe(first!.formatted_address);
+  expect(await keys()).toEqual(accepted);
+  expect(await cartLines(customer)).toHaveLength(1);
 });

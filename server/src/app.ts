@@ -20,6 +20,8 @@ import errors, { refuse } from './http/errors';
 import attemptLimits from './http/rate-limits';
 import { MSG_BAD_ADDRESS_PATH } from './http/messages';
 import mapsRoutes from './maps/routes';
+import orderRoutes from './orders/routes';
+import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
 import outbox from './plugins/outbox';
@@ -111,6 +113,8 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(catalogueRoutes);
   await app.register(cartRoutes);
   await app.register(shippingRoutes);
+  await app.register(orderRoutes);
+  await app.register(checkoutPageRoutes);
   await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);
   // Last: its static files and page fallback take whatever no route above answered.

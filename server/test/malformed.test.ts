@@ -14,6 +14,8 @@ const FORM_ROUTES = [
   '/Api/relatedProducts',
   '/Api/addItemsInCart',
   '/Api/removeItemsInCart',
+  '/Api/Pedido',
+  '/Api/deletePedido',
 ];
 
 // What a broken or hostile client may send: wrong types, repeated fields, stray
@@ -31,7 +33,7 @@ const BODIES: Array<[string, string, string]> = [
   ['XML', 'application/xml', '<a/>'],
 ];
 
-const PATHS = ['/Api/getdtusr/', '/Api/logout/', '/Api/Paquete/', '/Api/Search/', '/Api/SearchProduct/'];
+const PATHS = ['/Api/getdtusr/', '/Api/logout/', '/Api/Paquete/', '/Api/Search/', '/Api/SearchProduct/', '/Api/Pedido/', '/Api/getTimeline/', '/Api/getPedido/'];
 const SEGMENTS = ['-1', '1.5', '99999999999999', '%00', '%0A', '%E0%A4%A', 'x'.repeat(150), "1'%20OR%20'1'='1", '%F0%9F%98%80'];
 
 describe('malformed requests', () => {

@@ -51,6 +51,9 @@ describe('reverse geocoding', () => {
     ['the map centre', 19.702852, -101.192338],
     ['the store', 19.69494766943557, -101.18311919573975],
     ['a point near a corner of the delivery area', 19.7272, -101.2221],
+    // The dev position sheet's places beyond the delivery area: their fixes need an address to be judged.
+    ['Altozano, 7 km south-east of the store', 19.6342, -101.1658],
+    ['the road to Charo, 12 km east of the store', 19.7229, -101.0725],
   ])('gives %s an address in the city', async (_case, lat, lng) => {
     const { body } = await reverse(lat, lng);
     expect(body.status).toBe('OK');

@@ -5,10 +5,10 @@ import { SERVER_ERROR_BODY } from '../app/welcome-ctrl';
 import cartAddingPicture from '../assets/cart-adding.svg';
 import type { ProductRecord } from '../catalogue/catalogue-records';
 import type { ShippingCostRecord } from '../checkout/shipping-cost';
+import type { DistancePoint } from '../location/location-service';
 import { ownMarkup } from '../platform/markup';
 import { showAlert } from '../platform/ui';
 import type { Services } from '../services';
-import { distanceMetres } from './shopping-cart-ctrl-distance';
 import type { CartLine } from './shopping-cart-service';
 
 export const CART_PAGE = '/shopping-cart';
@@ -21,7 +21,7 @@ export const FREE = 'FREE';
 export const REMOVE_TITLE = 'Trasko no te llevará este producto ¿estás seguro?';
 export const REMOVE_BUTTON = 'Eliminar producto';
 
-type CartScreenServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart' | 'buyingWindow' | 'state'>;
+type CartScreenServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart' | 'buyingWindow' | 'state' | 'location'>;
 
 export interface CartScreenData {
   products: CartLine[];
@@ -100,12 +100,15 @@ export function createShoppingCartCtrl(s: CartScreenServices, data: CartScreenDa
   s.platform.analytics.pageView(CART_PAGE);
   state.tier = 0;
   state.shippingLabel = FREE;
-  s.store.set('tiendaCoors', { lat: record.lat, lang: record.lang });
+  const storePoint = { lat: record.lat, lang: record.lang } satisfies DistancePoint;
+  s.store.set('tiendaCoors', storePoint);
 
   s.platform.position.current({ highAccuracy: true, timeout: POSITION_TIMEOUT_MS }).then(
     (fix) => {
       if (disposed) return;
-      state.tier = tierFor(distanceMetres({ lat: fix.latitude, lng: fix.longitude }, { lat: num(record.lat), lang: num(record.lang) }));
+      const metres = s.location.getDistance({ lat: fix.latitude, lng: fix.longitude }, storePoint);
+      // A store point that is not a number measures nothing: the tier stays 0.
+      if (Number.isFinite(metres)) state.tier = tierFor(metres);
     },
     () => undefined,
   );

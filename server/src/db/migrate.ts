@@ -6,6 +6,7 @@ import * as m0002 from './migrations/0002_social_push_devices_resets';
 import * as m0003 from './migrations/0003_catalogue';
 import * as m0004 from './migrations/0004_sessions';
 import * as m0005 from './migrations/0005_shipping_cost';
+import * as m0006 from './migrations/0006_orders';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_catalogue': m0003,
   '0004_sessions': m0004,
   '0005_shipping_cost': m0005,
+  '0006_orders': m0006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -21,6 +21,10 @@ export interface Database {
   carritos: CarritosTable;
   sessions: SessionsTable;
   costo_envio: CostoEnvioTable;
+  pedidos: PedidosTable;
+  pedido_producto: PedidoProductoTable;
+  pedido_paquete: PedidoPaqueteTable;
+  pedido_timeline: PedidoTimelineTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -223,3 +227,71 @@ export interface CostoEnvioTable {
 }
 
 export type CostoEnvio = Selectable<CostoEnvioTable>;
+
+/**
+ * An order. `status` is the code the app shows on the order cards ("activo",
+ * "waitingpayment", …); `pago` is where a card payment stands: "sin_pago" (the checkout page not
+ * yet answered), "pendiente", "aprobado", "rechazado"; cash orders have "efectivo".
+ * Dates are the shop's wall-clock texts "YYYY-MM-DD HH:mm:ss".
+ */
+export interface PedidosTable {
+  pedido_id: Generated<number>;
+  cliente_id: number;
+  repartidor_id: number | null;
+  status: string;
+  /** "Efectivo" or "Tarjeta" */
+  forma_pago: string;
+  pago: string;
+  /** sha-256 (hex) of the checkout page's token; null for cash */
+  pago_token_hash: string | null;
+  direccion: string;
+  lat: string | null;
+  lang: string | null;
+  numero: string | null;
+  calle: string | null;
+  colonia: string | null;
+  ciudad: string | null;
+  estado: string | null;
+  cp: string | null;
+  telefono: string | null;
+  /** the shipping value as the order carried it: "FREE" or the cost's text ("35") */
+  costoenvio: string;
+  subtotal: Decimal;
+  total: Decimal;
+  /** "0" to deliver now, "1" booked for `fecha` `hora` */
+  programmed: string;
+  fecha: string | null;
+  hora: string | null;
+  factura: string;
+  calificado: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PedidoProductoTable {
+  pedido_id: number;
+  producto_id: number;
+  cantidad: number;
+  /** unit price charged */
+  precio: Decimal;
+  total: Decimal;
+}
+
+export interface PedidoPaqueteTable {
+  pedido_id: number;
+  paquete_id: number;
+  cantidad: number;
+  precio: Decimal;
+  total: Decimal;
+}
+
+export interface PedidoTimelineTable {
+  id: Generated<number>;
+  pedido_id: number;
+  status: string;
+  title: string;
+  text: string;
+  created_at: string;
+}
+
+export type Pedido = Selectable<PedidosTable>;

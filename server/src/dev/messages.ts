@@ -7,3 +7,5 @@ export const MSG_LOOPBACK_ONLY = 'Las herramientas de desarrollo solo atienden e
 export const MSG_FOREIGN_ORIGIN = 'Las herramientas de desarrollo no aceptan solicitudes de otros sitios';
 export const MSG_JSON_ONLY = 'Las herramientas de desarrollo solo aceptan JSON';
 export const msgBadCount = (max: number) => `Las cantidades deben ser números enteros entre 0 y ${max}`;
+export { MSG_NO_ORDER } from '../orders/messages';
+export const msgBadStatus = (codes: string[]) => `El estado debe ser uno de: ${codes.join(', ')}`;

@@ -11,6 +11,9 @@ import { cleanEmail, MAX_ID } from '../http/validation';
 import { openSessionsByEmail, restoreSessions } from '../repositories/sessions';
 import { findUserByEmail, findUserById } from '../repositories/users';
 import { parseVersion, platformOf } from '../walkthrough/versions';
+import { shopNow } from '../orders/routes';
+import { isStatusCode, STATUS_ENTRIES, statusEntry } from '../orders/statuses';
+import { setOrderStatus } from '../repositories/orders';
 import {
   MSG_BAD_DATE,
   MSG_BAD_VERSION,
@@ -18,7 +21,9 @@ import {
   MSG_FOREIGN_ORIGIN,
   MSG_JSON_ONLY,
   MSG_LOOPBACK_ONLY,
+  MSG_NO_ORDER,
   MSG_NO_USER,
+  msgBadStatus,
   MSG_UNKNOWN_PLATFORM,
   msgBadCount,
 } from './messages';
@@ -93,6 +98,12 @@ const OutboxReply = Type.Object({
 
 const SessionBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
 const SessionReply = Type.Object({ success: Success, user_id: Type.Number(), session: Type.String() });
+
+const OrderStatusBody = Type.Object({
+  pedido_id: Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  status: Type.String({ maxLength: 32 }),
+});
+const OrderStatusReply = Type.Object({ success: Success, pedido_id: Type.Number(), status: Type.String() });
 
 const CatalogueBody = Type.Object({ bebidas: Type.Optional(howMany), paquetes: Type.Optional(howMany) });
 const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), paquetes: Type.Number() });
@@ -170,6 +181,18 @@ export default async function devRoutes(fastify: FastifyInstance) {
     success: true as const,
     mails: [...app.outbox.list()],
   }));
+
+  // Any status, with its timeline entry, so every card label of the orders screen can be seen.
+  app.put(
+    '/__dev/order-status',
+    { schema: { body: OrderStatusBody, response: replies({ 200: OrderStatusReply }) } },
+    async (request, reply) => {
+      const { pedido_id, status } = request.body;
+      if (!isStatusCode(status)) return refuse(reply, 400, msgBadStatus(Object.keys(STATUS_ENTRIES)));
+      if (!(await setOrderStatus(app.db, pedido_id, statusEntry(status), shopNow(app)))) return refuse(reply, 404, MSG_NO_ORDER);
+      return { success: true as const, pedido_id, status };
+    },
+  );
 
   app.post(
     '/__dev/catalogue',

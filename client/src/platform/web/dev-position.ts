@@ -1,7 +1,10 @@
 import { PositionError, type PositionFix, type PositionPermission, type PositionPort, type PositionRequest } from '../position';
 
 /** What the dev setting's position sheet offers: a few places around the shop, a failure, or the browser's own fix. */
-export type DevPositionChoice = 'inside' | 'far' | 'too-far' | 'error' | 'browser' | 'cancel';
+export type DevPositionChoice = 'near' | 'inside' | 'across-town' | 'far' | 'too-far' | 'error' | 'browser' | 'cancel';
+
+/** The choices that stand for a place. */
+export type DevPlace = 'near' | 'inside' | 'across-town' | 'far' | 'too-far';
 
 export interface DevPositionOption {
   choice: Exclude<DevPositionChoice, 'cancel'>;
@@ -9,23 +12,32 @@ export interface DevPositionOption {
   detail: string;
 }
 
-/** The store's point the simulated places are measured from; the places are due north and south of it. */
-const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
-const DEGREES_PER_METRE = 180 / (Math.PI * 6378137);
-
-export const DEV_FIXES: Record<'inside' | 'far' | 'too-far', PositionFix> = {
-  /** The city centre, about 1 km from the store and inside the served area. */
+/**
+ * The places differ in the cart's shipping tier (one per started kilometre up to 5 km) as well as
+ * in the location screen's distance bands: 400 m (tier 1), 1.3 km (tier 2) and 4.5 km (tier 5)
+ * from the store inside the served area, 7 km (far band) and 12 km (too far). Each lies on a
+ * street the dev geocoder knows, so its fix gets an address and is judged: a place without one
+ * would only be asked again.
+ */
+export const DEV_FIXES: Record<DevPlace, PositionFix> = {
+  /** On the avenue beside the store. */
+  near: { latitude: 19.6985, longitude: -101.1831, accuracy: 8 },
+  /** The city centre. */
   inside: { latitude: 19.7023, longitude: -101.1925, accuracy: 12 },
-  /** 7 km north of the store. */
-  far: { latitude: STORE.latitude + 7000 * DEGREES_PER_METRE, longitude: STORE.longitude, accuracy: 20 },
-  /** 12 km south of the store. */
-  'too-far': { latitude: STORE.latitude - 12000 * DEGREES_PER_METRE, longitude: STORE.longitude, accuracy: 20 },
+  /** The university quarter on the west side. */
+  'across-town': { latitude: 19.6949, longitude: -101.2261, accuracy: 15 },
+  /** Altozano, south-east of the served area. */
+  far: { latitude: 19.6342, longitude: -101.1658, accuracy: 20 },
+  /** On the road to Charo, east of the city. */
+  'too-far': { latitude: 19.7229, longitude: -101.0725, accuracy: 20 },
 };
 
 export const DEV_POSITION_OPTIONS: readonly DevPositionOption[] = [
+  { choice: 'near', label: 'Junto a la tienda', detail: 'Av. Ventura Puente, a 400 m' },
   { choice: 'inside', label: 'Dentro del área', detail: 'Centro de Morelia, a 1 km de la tienda' },
-  { choice: 'far', label: 'Lejos', detail: 'A 7 km de la tienda' },
-  { choice: 'too-far', label: 'Demasiado lejos', detail: 'A 12 km de la tienda' },
+  { choice: 'across-town', label: 'Al otro lado de la ciudad', detail: 'Villa Universidad, a 4.5 km, dentro del área' },
+  { choice: 'far', label: 'Lejos', detail: 'Altozano, a 7 km de la tienda' },
+  { choice: 'too-far', label: 'Demasiado lejos', detail: 'Carretera a Charo, a 12 km' },
   { choice: 'error', label: 'Error de GPS', detail: 'El dispositivo no obtiene la posición' },
   { choice: 'browser', label: 'Posición del navegador', detail: 'La ubicación real de este equipo' },
 ];

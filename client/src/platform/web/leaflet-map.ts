@@ -182,6 +182,10 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions, 
     tileSize: 256,
     attribution: settings.tileAttribution ? escapeText(settings.tileAttribution) : undefined,
   }).addTo(map);
+  // Tiles drawn scaled (a half zoom) overlap by a pixel (leaflet-map.css).
+  const markScaled = () => element.classList.toggle('app-map--scaled', !Number.isInteger(map.getZoom()));
+  map.on('zoomend', markScaled);
+  markScaled();
   if (options.zoomControl === 'right-center') {
     L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
     element.classList.add('app-map--zoom-mid');

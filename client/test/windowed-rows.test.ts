@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { rowCount, rowItems, rowOf, rowRange } from '../src/views/common/windowed-rows';
+import { rowCount, rowItems, rowOf, rowRange, rowsToDraw } from '../src/views/common/windowed-rows';
 
 describe('windowed rows', () => {
   test.each([
@@ -28,5 +28,29 @@ describe('windowed rows', () => {
 
   test('a row past the end is empty', () => {
     expect(rowItems(['a', 'b', 'c'], 5, 2)).toEqual([]);
+  });
+});
+
+describe('rows drawn now and later', () => {
+  const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ index: from + i, key: `r${from + i}` }));
+  const wanted = rows(2, 10); // viewport 5..7, three rows beyond each edge
+
+  test.each([
+    // drawn already, extra, rows drawn now, waiting
+    [[], 0, [5, 6, 7], 6],
+    [[], 2, [4, 5, 6, 7, 8], 4],
+    [['r2', 'r10'], 0, [2, 5, 6, 7, 10], 4],
+    [['r2', 'r3', 'r4', 'r8', 'r9', 'r10'], 5, [2, 3, 4, 5, 6, 7, 8, 9, 10], 0],
+    [[], -1, [5, 6, 7], 6],
+  ] as const)('drawn %j, %i extra', (drawn, extra, now, waiting) => {
+    const out = rowsToDraw(wanted, { startIndex: 5, endIndex: 7 }, new Set(drawn), extra);
+    expect(out.rows.map((r) => r.index)).toEqual(now);
+    expect(out.waiting).toBe(waiting);
+  });
+
+  test('rows beyond the viewport come nearest first, and without a viewport all are drawn', () => {
+    const next = rowsToDraw(wanted, { startIndex: 5, endIndex: 7 }, new Set(['r4', 'r8']), 2).rows.map((r) => r.index);
+    expect(next).toEqual([3, 4, 5, 6, 7, 8, 9]);
+    expect(rowsToDraw(wanted, null, new Set(), 0)).toEqual({ rows: wanted, waiting: 0 });
   });
 });

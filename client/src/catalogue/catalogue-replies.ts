@@ -4,9 +4,9 @@
  * (`loadCatalogueReplies`), since no reply of the catalogue is read before a catalogue screen.
  */
 import * as v from 'valibot';
-import { num, text } from '../app/readers';
+import { flag, num, record, text, type JsonRecord } from '../app/readers';
 import { PackageComponentSchema, type PackageComponent, type ProductRecord } from '../app/records';
-import { Flag, Num, Text, always, listOf, listOrNull, recordOf, type Decoded } from '../app/schemas';
+import { Flag, Num, Text, always, listOf, listOrNull, recordOf, records, type Decoded } from '../app/schemas';
 import { PRODUCT_DEFAULT_PICTURE, inStock } from './catalogue-records';
 
 /** A picture under the panel address; a missing one becomes the given default. */
@@ -79,6 +79,86 @@ export const SubcategoriasSchema = recordOf({
   categorias: listOf(v.looseObject({ categoria: Text })),
 });
 
+// ---- The long lists read without the schemas
+//
+// A list of the catalogue may hold thousands of items, and reading each through its schema
+// costs a phone tens of milliseconds in the step that opens the screen. These readers give the
+// very records the schemas above decode (the tests hold them to that), written out field by
+// field: the schemas stay the description of the replies and their types.
+
+/** Fields a loose record never copies from its input. */
+const UNCOPIED = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** `known` with the other own fields of `input` after it, as a loose record of the schemas keeps them. */
+function withRest<T extends object>(known: T, input: JsonRecord): T {
+  const out = known as Record<string, unknown>;
+  for (const key of Object.keys(input)) {
+    if (!Object.prototype.hasOwnProperty.call(out, key) && !UNCOPIED.has(key)) out[key] = input[key];
+  }
+  return known;
+}
+
+/** A package component, as `PackageComponentSchema` decodes it; anything but a record reads as the empty one. */
+function readComponentReply(value: unknown): PackageComponent {
+  const c = record(value);
+  const pivot = record(c.pivot);
+  const known: PackageComponent = {
+    producto_id: num(c.producto_id),
+    nombre: text(c.nombre),
+    presentacion: text(c.presentacion),
+    descripcion: text(c.descripcion),
+    imagen: text(c.imagen),
+    stock: num(c.stock),
+    pivot: withRest({ cantidad: num(pivot.cantidad) }, pivot),
+  };
+  return withRest(known, c);
+}
+
+/** A list of components, or null for anything that is not a list. */
+function readComponents(value: unknown): PackageComponent[] | null {
+  return Array.isArray(value) ? value.map(readComponentReply) : null;
+}
+
+/** A catalogue list as `CatalogueListSchema` decodes it. */
+export function readCatalogueList(reply: unknown): CatalogueItem[] {
+  return records(reply).map((e) => {
+    const categoria = record(e.categoria);
+    const known: CatalogueItem = {
+      producto_id: num(e.producto_id),
+      id: num(e.id),
+      tipo: flag(e.tipo),
+      nombre: text(e.nombre),
+      presentacion: text(e.presentacion),
+      descripcion: text(e.descripcion),
+      precio_unitario: num(e.precio_unitario),
+      precio: num(e.precio),
+      descuento: num(e.descuento),
+      promocion: onPromotion(e.promocion),
+      stock: num(e.stock),
+      imagen: text(e.imagen),
+      categoria: withRest({ categoria: text(categoria.categoria) }, categoria),
+      productos: readComponents(e.productos),
+    };
+    return withRest(known, e);
+  });
+}
+
+/** A list of packages as `PackageListSchema` decodes it. */
+export function readPackageList(reply: unknown): PackageReply[] {
+  return records(reply).map((p) => {
+    const known: PackageReply = {
+      id: num(p.id),
+      nombre: text(p.nombre),
+      descripcion: text(p.descripcion),
+      precio: num(p.precio),
+      imagen: text(p.imagen),
+      stock: num(p.stock),
+      productos: readComponents(p.productos),
+    };
+    return withRest(known, p);
+  });
+}
+
 // ---- Reshapings into the records the screens and the cart hold
 
 export function readComponent(c: PackageComponent, panelUrl?: string): PackageComponent {
@@ -115,6 +195,24 @@ export function readDrink(e: CatalogueItem, panelUrl: string): ProductRecord {
     categoria: e.categoria.categoria,
     stock: e.stock,
   };
+}
+
+/**
+ * The drinks of a "Bebidas" reply, as `readDrink` makes them from the decoded list, read
+ * straight from the reply: a drink keeps none of the reply's other fields, so no decoded
+ * item is made for it first.
+ */
+export function readDrinkList(reply: unknown, panelUrl: string): ProductRecord[] {
+  return records(reply).map((e) => ({
+    id: num(e.producto_id),
+    nombre: text(e.nombre),
+    presentacion: text(e.presentacion),
+    descripcion: text(e.descripcion),
+    precio: num(e.precio_unitario),
+    imagen: panelPicture(panelUrl, text(e.imagen)),
+    categoria: text(record(e.categoria).categoria),
+    stock: num(e.stock),
+  }));
 }
 
 /** A product of "Promociones": always discounted. */

@@ -1,6 +1,5 @@
 import type { Backend } from '../app/backend';
 import type { LoadingService } from '../app/loading-service';
-import { decode } from '../app/schemas';
 import { CATALOGUE_BUSY, inStock, loadCatalogueReplies, type ProductRecord } from '../catalogue/catalogue-records';
 
 /** The drinks of the shop. */
@@ -15,9 +14,7 @@ export class BebidasService {
     this.loading.show(CATALOGUE_BUSY);
     const [reply, read] = await Promise.all([this.backend.get('Bebidas'), loadCatalogueReplies()]);
     const panel = this.backend.config.PANELURL;
-    const drinks = decode(read.CatalogueListSchema, reply)
-      .map((e) => read.readDrink(e, panel))
-      .filter(inStock);
+    const drinks = read.readDrinkList(reply, panel).filter(inStock);
     this.loading.hide();
     return drinks;
   }

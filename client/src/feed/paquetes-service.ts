@@ -15,7 +15,7 @@ export class PaquetesService {
     this.loading.show(CATALOGUE_BUSY);
     const [reply, read] = await Promise.all([this.backend.get('Paquetes'), loadCatalogueReplies()]);
     const panel = this.backend.config.PANELURL;
-    const packages = decode(read.PackageListSchema, reply)
+    const packages = read.readPackageList(reply)
       .map((p) => read.readPackage(p, panel, { componentPictures: false }))
       .filter((p) => p.stock !== 0);
     this.loading.hide();

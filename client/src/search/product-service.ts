@@ -27,7 +27,7 @@ export class ProductService {
   async getPromociones(): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
     const [reply, read] = await Promise.all([this.backend.get('Promociones'), loadCatalogueReplies()]);
-    const items = decode(read.CatalogueListSchema, reply)
+    const items = read.readCatalogueList(reply)
       .map((e) => read.readPromotion(e, this.panel))
       .filter(inStock);
     this.loading.hide();
@@ -56,7 +56,7 @@ export class ProductService {
     this.loading.show(CATALOGUE_BUSY);
     const [reply, read] = await Promise.all([this.backend.get(path`Search/${categoria}`), loadCatalogueReplies()]);
     const packages = categoria === 'Paquetes';
-    const items = decode(read.CatalogueListSchema, reply)
+    const items = read.readCatalogueList(reply)
       .map((e) => read.readCategoryItem(e, this.panel, packages))
       .filter(inStock);
     this.loading.hide();
@@ -67,7 +67,7 @@ export class ProductService {
   async searchProduct(texto: string): Promise<ProductRecord[]> {
     this.loading.show(CATALOGUE_BUSY);
     const [reply, read] = await Promise.all([this.backend.get(path`SearchProduct/${texto}`), loadCatalogueReplies()]);
-    const items = read.reshapeMixed(decode(read.CatalogueListSchema, reply), this.panel);
+    const items = read.reshapeMixed(read.readCatalogueList(reply), this.panel);
     this.loading.hide();
     return items;
   }

@@ -59,6 +59,11 @@ test.describe('feed', () => {
   });
 
   test('"Comprar" on a package and on a drink: the badge counts lines', async ({ app }) => {
+    // The pictures of the feed and of the adding overlay come as WebP: no catalogue PNG is fetched.
+    const pngs: string[] = [];
+    app.on('request', (request) => {
+      if (/\/panel\/images\/.+\.png$/.test(new URL(request.url()).pathname)) pngs.push(request.url());
+    });
     await app.goto('/main/app/feed/paquetes');
     const packages = feedList(app, 'Paquetes');
     await expect(packages.getByRole('button', { name: 'Comprar' }).first()).toBeVisible();
@@ -85,6 +90,7 @@ test.describe('feed', () => {
         ['producto', 2],
       ]);
     await expect(badge(app)).toHaveText('2');
+    expect(pngs).toEqual([]);
   });
 
   test('the vector player and its drawing arrive with the first "Comprar", not with the feed', async ({ customer }) => {

@@ -20,8 +20,8 @@ const STORE = { lat: 19.69494766943557, lang: -101.18311919573975 };
 /** Degrees of latitude per metre on the sphere distances are measured on. */
 const NORTH = 180 / (Math.PI * 6378137);
 
-const product = (id: number, precio: number, qty = 1): CartLine => ({ id, nombre: `Botella ${id}`, precio, imagen: `/img/${id}.png`, stock: 10, tipo: 'producto', qty });
-const pack = (id: number, precio: number, qty = 1): CartLine => ({ id, nombre: `Paquete ${id}`, precio, imagen: '', stock: 4, tipo: 'paquete', presentacion: 'Paquete', qty, productos: [] });
+const product = (id: number, precio: number, qty = 1): CartLine => ({ id, nombre: `Botella ${id}`, descripcion: 'Botella', precio, imagen: `/img/${id}.png`, stock: 10, tipo: 'producto', qty });
+const pack = (id: number, precio: number, qty = 1): CartLine => ({ id, nombre: `Paquete ${id}`, descripcion: 'Paquete', precio, imagen: '', stock: 4, tipo: 'paquete', presentacion: 'Paquete', qty, productos: [] });
 
 const CUSTOMER = { id: 7, name: 'Ana', cliente: { cliente_id: 12, correo: 'ana@correo.mx', nombre: 'Ana López', telefono: '4431234567', direccion: 'Calle Uno 1' } };
 
@@ -77,7 +77,7 @@ describe('the order request', () => {
     const [paquetes, productos, user] = fields.map(([, value]) => JSON.parse(value));
     expect(Object.keys(paquetes)).toEqual(['0', '2']);
     expect(paquetes['2']).toEqual(t.cart()[2]);
-    expect(paquetes['2']).toMatchObject(pack(9, 80));
+    expect(paquetes['2']).toEqual(pack(9, 80));
     expect(productos).toEqual({ 1: t.cart()[1] });
     expect(Object.keys(user)).toEqual([
       'direccion', 'lat', 'lang', 'cliente_id', 'usuario_id', 'correo', 'nombre', 'costoenvio', 'forma_pago',

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue';
 import { BackendError } from '../app/backend';
 import { flag, isRecord } from '../app/readers';
-import type { CustomerRecord } from '../app/records';
+import type { CartLine, CustomerRecord } from '../app/records';
 import type { InAppWindow } from '../platform/in-app-browser';
 import { markup } from '../platform/markup';
 import { showAlert } from '../platform/ui';
 import type { Services } from '../services';
-import { formatCents, lineCents } from '../shopping-cart/shopping-cart-ctrl';
-import { ORDER_TIMEOUT_MS, type CartLine, type OrderReply, type ShippingValue, type StockMap } from '../shopping-cart/shopping-cart-service';
+import { ORDER_TIMEOUT_MS, type OrderReply, type ShippingValue } from './order-request';
 import { CardExitTracker, type CardOutcome } from './card-exit';
 import type { ShippingCostRecord } from './shipping-cost';
 
@@ -46,6 +45,22 @@ export interface CheckoutOptions {
 }
 
 type CheckoutServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart' | 'auth' | 'state' | 'location' | 'settings'>;
+
+/** Units still available by item id, as a stock refusal gives them. */
+export type StockMap = Record<string, unknown>;
+
+/** A line's amount in whole cents: the unit price times the units. */
+export function lineCents(line: { precio: unknown; qty: unknown }): number {
+  return Math.round(Number(line.precio) * 100 * Number(line.qty)) || 0;
+}
+
+/** An amount in whole cents with two decimals and a comma between thousands: 123450 → "1,234.50". */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const whole = Math.floor(Math.abs(cents) / 100);
+  const rest = String(Math.abs(cents) % 100).padStart(2, '0');
+  return `${sign}${String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${rest}`;
+}
 
 const PHONE = /^\d{10}$/;
 export const isValidPhone = (value: unknown): boolean => PHONE.test(flag(value));

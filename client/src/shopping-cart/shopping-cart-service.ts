@@ -1,9 +1,9 @@
-import * as v from 'valibot';
-import type { Backend, FormFields } from '../app/backend';
-import type { LocalStore, TextKey } from '../app/local-store';
+import type { Backend } from '../app/backend';
+import type { LocalStore } from '../app/local-store';
 import { flag, num } from '../app/readers';
-import type { CartLine, CustomerRecord } from '../app/records';
-import { KeptId, Text, decode, recordReply, type Decoded } from '../app/schemas';
+import type { CartLine } from '../app/records';
+import { decode } from '../app/schemas';
+import { ORDER_TIMEOUT_MS, OrderReplySchema, orderFields, type OrderReply, type ShippingValue } from '../checkout/order-request';
 import type { AuthService } from '../auth/auth-service';
 import type { Services } from '../services';
 import { loadCatalogueReplies, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
@@ -14,61 +14,6 @@ export type { CartLine } from '../app/records';
 
 /** Units still available by item id, as a stock refusal gives them. */
 export type StockMap = Record<string, unknown>;
-
-/** The shipping value as the order carries it: a cost as the shipping-cost record gives it, the fixed 50, or "FREE". */
-export type ShippingValue = string | number;
-
-/** How long the order request may take before the customer is told to look at their orders. */
-export const ORDER_TIMEOUT_MS = 30000;
-
-export const OrderReplySchema = recordReply(v.looseObject({ pedido_id: KeptId, forma_pago: Text, link: v.optional(v.unknown()) }));
-export type OrderReply = Decoded<typeof OrderReplySchema>;
-
-/** A stored text, or null when the key holds nothing. */
-function stored(store: LocalStore, key: TextKey): string | null {
-  const value = store.get(key);
-  return value === null || value === '' ? null : value;
-}
-
-/** The lines of one kind, each under its position in the whole cart ("0", "1", …). */
-function byPosition(cart: CartLine[], keep: (line: CartLine) => boolean): Record<string, CartLine> {
-  const out: Record<string, CartLine> = {};
-  cart.forEach((line, i) => {
-    if (keep(line)) out[String(i)] = line;
-  });
-  return out;
-}
-
-/** The three fields of the order request, in the order the backend reads them. */
-export function orderFields(cart: CartLine[], user: CustomerRecord, store: LocalStore, total: number, costoenvio: ShippingValue, dateProgramed: string): FormFields {
-  const cliente = user.cliente ?? {};
-  const customer = {
-    direccion: stored(store, 'dirActual'),
-    lat: stored(store, 'lat'),
-    lang: stored(store, 'lang'),
-    cliente_id: cliente.cliente_id ?? null,
-    usuario_id: user.id ?? null,
-    correo: cliente.correo ?? null,
-    nombre: (cliente as { nombre?: unknown }).nombre ?? null,
-    costoenvio,
-    forma_pago: stored(store, 'formaPago'),
-    numero: stored(store, 'numero'),
-    calle: stored(store, 'calle'),
-    colonia: stored(store, 'col'),
-    ciudad: stored(store, 'ciudad'),
-    estado: stored(store, 'estado'),
-    cp: stored(store, 'cp'),
-    telefono: stored(store, 'telefono'),
-    programmed: dateProgramed ? '1' : '0',
-    date_programmed: dateProgramed,
-    total,
-  };
-  return [
-    ['paquetes', JSON.stringify(byPosition(cart, (l) => !isProduct(l)))],
-    ['productos', JSON.stringify(byPosition(cart, isProduct))],
-    ['user', JSON.stringify(customer)],
-  ];
-}
 
 export const INVENTORY_TITLE = 'Inventario';
 export const INVENTORY_BODY = 'Lo sentimos, no tenemos el suficiente stock en inventario';

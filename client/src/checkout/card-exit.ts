@@ -55,8 +55,9 @@ export class CardExitTracker {
     if (typeof exit !== 'string') return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.actions.closeWindow();
+      // Ended first, so the closing that follows does not act on a later page's address.
       this.end(exit);
+      this.actions.closeWindow();
     }, EXIT_DELAY_MS);
     this.timers.add(timer);
   }

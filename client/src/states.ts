@@ -105,7 +105,7 @@ export const STATES = {
   'main.app.checkout': state({
     url: '/checkout',
     region: 'full',
-    component: PendingScreen,
+    component: () => import('./views/checkout/CheckoutScreen.vue'),
     resolve: { products: (s) => s.cart.getProducts(), shippingCost: (s) => s.checkout.getShippinCost() },
   }),
   // The outcomes of placing an order, each over the whole screen.

@@ -39,6 +39,15 @@ export interface CheckoutData {
 /** Makes sure an order's chat record exists; the realtime store provides it. */
 export type EnsureOrderChat = (pedidoId: unknown) => Promise<unknown> | void;
 
+/**
+ * The order-chat step of a chat store: its `getChat` makes sure the order's chat record exists.
+ * A store without one (no realtime database yet) makes the step do nothing.
+ */
+export function orderChatOf(store: object): EnsureOrderChat {
+  const getChat = (store as { getChat?: (id: unknown) => Promise<unknown> }).getChat;
+  return typeof getChat === 'function' ? (id) => getChat.call(store, id) : () => undefined;
+}
+
 export interface CheckoutOptions {
   /** Without one, placing an order creates no chat record. */
   ensureOrderChat?: EnsureOrderChat;
@@ -186,7 +195,7 @@ export function createCheckoutCtrl(s: CheckoutServices, data: CheckoutData, opti
       const answer = await ui.formPopup({
         title: PHONE_PROMPT_TITLE,
         subTitle: PHONE_PROMPT_SUBTITLE,
-        fields: [{ name: 'telefono', type: 'tel', placeholder: 'Phone', value }],
+        fields: [{ name: 'telefono', type: 'number', placeholder: 'Phone', value }],
         cancelText: '',
         okText: PHONE_PROMPT_BUTTON,
       });

@@ -6,6 +6,7 @@ import {
   PHONE_LENGTH,
   PHONE_REQUIRED,
   TIMEOUT_BODY,
+  orderChatOf,
 } from '../src/checkout/checkout-ctrl';
 import { FakeHttp } from '../src/platform/fake/http';
 import { CUSTOMER, PEDIDO, checkout, pack, product } from './checkout-fixture';
@@ -53,13 +54,14 @@ describe('the bill', () => {
     // metres from the store, subtotal → shipping value, total
     [7500, 300, '150', 450],
     [9000, 300, 50, 350],
-    [400, 300, 35, 335],
+    [400, 300, '35', 335],
+    // At the store itself the tier is 2.
     [0, 300, '50', 350],
     [400, 500, 'FREE', 500],
   ])('%i m with a subtotal of %i: shipping %s, total %i', async (metres, subtotal, shipping, total) => {
     const t = await checkout({ lines: [product(3, subtotal)], metres });
     expect(t.ctrl.getTotal()).toBe(total);
-    expect(t.ctrl.state.shipping == shipping).toBe(true);
+    expect(t.ctrl.shipping.value).toBe(shipping);
   });
 
   it('adds a shipping value given as text as a number, and sends it as the record gives it', async () => {
@@ -129,6 +131,23 @@ describe('placing an order', () => {
     expect(t.platform.ui.alerts).toEqual([{ title: 'Error', body: GENERIC_FAILURE, style: 'warning' }]);
     expect(t.cart()).toEqual(before);
     expect(t.went()).toEqual([]);
+  });
+
+  it('a card order without its payment page is the generic failure', async () => {
+    const t = await checkout();
+    t.platform.http.json('POST', PEDIDO, { pedido_id: 5, forma_pago: 'Tarjeta' });
+    t.platform.ui.confirmAnswers = [true];
+    await t.ctrl.enviaPedido('Tarjeta');
+    expect(t.platform.inAppBrowser.windows).toHaveLength(0);
+    expect(t.platform.ui.alerts.map((a) => a.body)).toEqual([GENERIC_FAILURE]);
+  });
+
+  it('the chat step is the chat store\'s getChat when it has one, else nothing', async () => {
+    const asked: unknown[] = [];
+    const store = { getChat: async (id: unknown) => void asked.push(id) };
+    await orderChatOf(store)(41);
+    expect(asked).toEqual([41]);
+    expect(orderChatOf({})(41)).toBeUndefined();
   });
 
   it('a double tap sends one order', async () => {

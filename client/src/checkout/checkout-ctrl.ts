@@ -127,7 +127,6 @@ export function createCheckoutCtrl(s: CheckoutServices, data: CheckoutData, opti
     lines: data.products,
     phone: '',
     phoneEdited: false,
-    shipping: FREE as ShippingValue,
     /** An order is being placed: further taps on the pay buttons do nothing. */
     placing: false,
   });
@@ -146,13 +145,14 @@ export function createCheckoutCtrl(s: CheckoutServices, data: CheckoutData, opti
     return subtotalCents.value / 100;
   }
 
-  /** Subtotal plus the shipping value, which it sets. */
-  function getTotal(): number {
-    state.shipping = shippingValue(record, subtotalCents.value, tier);
-    return (subtotalCents.value + shippingCents(state.shipping)) / 100;
-  }
+  /** The shipping value of the bill: shown, added to the total and sent with the order. */
+  const shipping = computed(() => shippingValue(record, subtotalCents.value, tier));
+  const total = computed(() => (subtotalCents.value + shippingCents(shipping.value)) / 100);
 
-  const total = computed(() => getTotal());
+  /** Subtotal plus the shipping value, read as a number. */
+  function getTotal(): number {
+    return total.value;
+  }
 
   function getSelectedAddress(): string {
     const current = s.store.get('dirActual');
@@ -247,7 +247,7 @@ export function createCheckoutCtrl(s: CheckoutServices, data: CheckoutData, opti
     type Result = { kind: 'reply'; reply: OrderReply } | { kind: 'failure'; error: unknown } | { kind: 'timeout' };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<Result>((resolve) => (timer = setTimeout(() => resolve({ kind: 'timeout' }), ORDER_TIMEOUT_MS)));
-    const sent = s.cart.send(amount, state.shipping, '').then(
+    const sent = s.cart.send(amount, shipping.value, '').then(
       (reply): Result => ({ kind: 'reply', reply }),
       (error: unknown): Result => ({ kind: 'failure', error }),
     );
@@ -268,6 +268,11 @@ export function createCheckoutCtrl(s: CheckoutServices, data: CheckoutData, opti
       return;
     }
     const reply = result.reply;
+    if (reply.forma_pago !== 'Efectivo' && !flag(reply.link)) {
+      // A card order without its payment page cannot be paid here.
+      showAlert(ui, ERROR_TITLE, GENERIC_FAILURE, 'warning');
+      return;
+    }
     if (reply.forma_pago === 'Efectivo') {
       s.cart.removeAllProducts();
       void Promise.resolve(ensureOrderChat(reply.pedido_id)).catch(() => undefined);
@@ -322,7 +327,8 @@ export function createCheckoutCtrl(s: CheckoutServices, data: CheckoutData, opti
     phoneMessages,
     subtotalText: computed(() => formatCents(subtotalCents.value)),
     totalText: computed(() => formatCents(Math.round(total.value * 100))),
-    shippingText: computed(() => (total.value, state.shipping === FREE ? FREE : `$${flag(state.shipping)}`)),
+    shipping,
+    shippingText: computed(() => (shipping.value === FREE ? FREE : `$${flag(shipping.value)}`)),
     getSelectedAddress,
     getSubtotal,
     getTotal,

@@ -76,3 +76,22 @@ test.fixme('a card order whose window is closed on the card page is withdrawn, a
   expect(await customer.evaluate(() => localStorage.getItem('shop_cart'))).toBe(cart);
   await expect(alertDialog(customer, 'Error')).toHaveCount(0);
 });
+
+test('a stock refusal: its msg, the line cut to what is left, and the cart screen', async ({ customer }) => {
+  await openCheckout(customer);
+  // More units than the shop holds, as a cart filled before someone else's order would be.
+  const [line] = JSON.parse((await customer.evaluate(() => localStorage.getItem('shop_cart'))) ?? '[]') as { id: number; stock: number; qty: number }[];
+  await customer.evaluate((l) => localStorage.setItem('shop_cart', JSON.stringify([{ ...l, qty: 999, stock: 999 }])), line!);
+  await customer.reload();
+  await expect(customer.getByText('Cantidad: 999')).toBeVisible();
+  await customer.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
+  const refused = customer.waitForResponse((r) => r.url().endsWith('/Api/Pedido'));
+  await customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' }).getByRole('button', { name: 'OK' }).click();
+  const reply = (await (await refused).json()) as { valid: boolean; msg: string; productos: Record<string, number> };
+  expect(reply.valid).toBe(false);
+  const left = reply.productos[String(line!.id)]!;
+  await expect(alertDialog(customer, 'Error')).toContainText(reply.msg);
+  await expect(customer).toHaveURL(/\/main\/app\/shopping-cart$/);
+  const cart = JSON.parse((await customer.evaluate(() => localStorage.getItem('shop_cart'))) ?? '[]') as { qty: number }[];
+  expect(cart.map((l) => l.qty)).toEqual(left > 0 ? [left] : []);
+});

@@ -105,9 +105,13 @@ export const STATES = {
   'main.app.checkout': state({
     url: '/checkout',
     region: 'full',
-    component: PendingScreen,
+    component: () => import('./views/checkout/CheckoutScreen.vue'),
     resolve: { products: (s) => s.cart.getProducts(), shippingCost: (s) => s.checkout.getShippinCost() },
   }),
+  // The outcomes of placing an order, each over the whole screen.
+  'main.app.checkout.thanks': state({ url: '/thanks', host: 'main.app', region: 'full', component: () => import('./views/checkout/CheckoutThanks.vue') }),
+  'main.app.checkout.pending': state({ url: '/pending', host: 'main.app', region: 'full', component: () => import('./views/checkout/CheckoutPending.vue') }),
+  'main.app.checkout.failure': state({ url: '/failure', host: 'main.app', region: 'full', component: () => import('./views/checkout/CheckoutFailure.vue') }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
   'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
   'main.app.account.orders': state({ url: '/orders', guarded: true, component: PendingScreen }),

@@ -8,6 +8,7 @@ import type { Platform } from '../src/platform';
 import { FakeAnalytics } from '../src/platform/fake/analytics';
 import { FakeVectorAnimation } from '../src/platform/fake/animation';
 import { FakeBrowser } from '../src/platform/fake/browser';
+import { FakeInAppBrowser } from '../src/platform/fake/in-app-browser';
 import { FakeDevice } from '../src/platform/fake/device';
 import { FakeGeocoder } from '../src/platform/fake/geocoder';
 import { FakeMap } from '../src/platform/fake/map';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   ui: FakeUi;
   analytics: FakeAnalytics;
   browser: FakeBrowser;
+  inAppBrowser: FakeInAppBrowser;
   push: FakePush;
   social: FakeSocial;
   animation: FakeVectorAnimation;
@@ -52,6 +54,7 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     ui: new FakeUi(),
     analytics: new FakeAnalytics(),
     browser: new FakeBrowser(),
+    inAppBrowser: new FakeInAppBrowser(),
     push: new FakePush(),
     social: new FakeSocial(),
     animation: new FakeVectorAnimation(),

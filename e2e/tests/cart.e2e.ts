@@ -170,7 +170,7 @@ test('the whole way: a cart with a line, "Continuar" in the hours, a fix near th
   const addressSent = customer.waitForRequest('**/Api/updateAddress');
   await continuar.click();
   await expect(customer).toHaveURL(/\/main\/app\/checkout$/);
-  await expect(customer.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+  await expect(customer.getByRole('heading', { name: 'Pagar' })).toBeVisible();
   expect(new URLSearchParams((await addressSent).postData() ?? '').get('direccion')).toBe(first!.formatted_address);
   expect(await keys()).toEqual(accepted);
   expect(await cartLines(customer)).toHaveLength(1);

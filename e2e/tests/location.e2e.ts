@@ -85,7 +85,7 @@ test.describe('delivery location', () => {
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     await customer.getByRole('button', { name: 'CONTINUAR' }).click();
     await expect(customer).toHaveURL(/\/main\/app\/checkout$/);
-    await expect(customer.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+    await expect(customer.getByRole('heading', { name: 'Pagar' })).toBeVisible();
     expect((await keys(customer)).dirActual).toBe(expected);
   });
 

@@ -1,6 +1,7 @@
 import type { AnalyticsPort } from './analytics';
 import type { VectorAnimationPort } from './animation';
 import type { BrowserPort } from './browser';
+import type { InAppBrowserPort } from './in-app-browser';
 import type { DevicePort } from './device';
 import type { GeocoderPort } from './geocoder';
 import type { HttpPort } from './http';
@@ -20,6 +21,8 @@ export interface Platform {
   ui: UiPort;
   analytics: AnalyticsPort;
   browser: BrowserPort;
+  /** The full-screen window over the app for pages the app follows (the card payment). */
+  inAppBrowser: InAppBrowserPort;
   push: PushPort;
   social: SocialPort;
   animation: VectorAnimationPort;

@@ -38,6 +38,7 @@ export interface FormPopupOptions {
   title: string;
   subTitle?: string;
   fields: FormField[];
+  /** The empty text: the form has its accept button only. */
   cancelText: string;
   okText: string;
 }

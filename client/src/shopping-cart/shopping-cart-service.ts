@@ -3,6 +3,7 @@ import type { LocalStore } from '../app/local-store';
 import { flag, num } from '../app/readers';
 import type { CartLine } from '../app/records';
 import { decode } from '../app/schemas';
+import { ORDER_TIMEOUT_MS, OrderReplySchema, orderFields, type OrderReply, type ShippingValue } from '../checkout/order-request';
 import type { AuthService } from '../auth/auth-service';
 import type { Services } from '../services';
 import { loadCatalogueReplies, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
@@ -20,7 +21,7 @@ export const INVENTORY_BODY = 'Lo sentimos, no tenemos el suficiente stock en in
 export interface ShoppingCartServiceDeps {
   store: LocalStore;
   backend: Backend;
-  auth: Pick<AuthService, 'getUser'>;
+  auth: Pick<AuthService, 'getUser' | 'getLoggedUser'>;
   ui: Pick<UiPort, 'alert'>;
   state: Pick<Services['state'], 'go'>;
 }
@@ -162,6 +163,24 @@ export class ShoppingCartService {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /**
+   * Places the order: the cart split into products and packages (each keyed by its position in the
+   * cart), and the customer, the delivery address and the amounts. A refusal fails with the
+   * backend's error, whose `body` is the reply (a stock refusal among others).
+   */
+  async send(total: number, costoenvio: ShippingValue, dateProgramed = ''): Promise<OrderReply> {
+    const user = await this.deps.auth.getLoggedUser();
+    const reply = await this.deps.backend.post('Pedido', orderFields(this.getProducts(), user, this.deps.store, total, costoenvio, dateProgramed), {
+      timeoutMs: ORDER_TIMEOUT_MS,
+    });
+    return decode(OrderReplySchema, reply);
+  }
+
+  /** Withdraws an unpaid card order. */
+  deletePedido(id: unknown): Promise<unknown> {
+    return this.deps.backend.post('deletePedido', [['id', flag(id)]]);
   }
 
   private clienteId(): string {

@@ -2,6 +2,7 @@ import type { Platform } from '..';
 import { WebAnalytics, type WebAnalyticsOptions } from './analytics';
 import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
+import { WebInAppBrowser } from './in-app-browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
 import { WebPush, browserPushEnvironment, relayAddress } from './push';
@@ -92,6 +93,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     ui,
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
+    inAppBrowser: new WebInAppBrowser(),
     push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),

@@ -1,0 +1,97 @@
+import type { Page, Request } from '@playwright/test';
+import { alertDialog, expect, pinClock, test } from '../fixtures/app';
+
+// 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
+const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
+const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
+
+/** The delivery address the location screen would have stored, about 500 m north of the store. */
+const ADDRESS = {
+  dirActual: 'Calle Galeana 120, Centro, 58000 Morelia, Mich., México',
+  lat: String(STORE.latitude + 0.0045),
+  lang: String(STORE.longitude),
+  numero: '120',
+  calle: 'Calle Galeana',
+  col: 'Centro',
+  ciudad: 'Morelia',
+  estado: 'Michoacán',
+  cp: '58000',
+};
+
+const fields = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
+
+/** Puts the first drink of the feed into the cart and opens the checkout with a stored address. */
+async function openCheckout(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/main/app/feed/bebidas');
+  await page.getByRole('region', { name: 'Vinos & Licores' }).getByRole('button', { name: 'Comprar' }).first().click();
+  await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(ADDRESS));
+  await page.goto('/main/app/checkout');
+  await expect(page.getByRole('heading', { name: 'Pagar' })).toBeVisible();
+  await expect(page.getByText(ADDRESS.dirActual)).toBeVisible();
+  await expect(page.getByText('1 producto listo')).toBeVisible();
+}
+
+test.beforeEach(async ({ server }) => {
+  await pinClock(server, OPEN_WEDNESDAY_NOON);
+});
+
+test('a cash order: confirmed, sent, the cart emptied and the thanks screen', async ({ customer }) => {
+  await openCheckout(customer);
+  await customer.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
+  const dialog = customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' });
+  await expect(dialog).toContainText('¿Estas seguro que deseas ordenar?');
+  await expect(dialog).toContainText(ADDRESS.dirActual);
+  const sent = customer.waitForRequest((r) => r.url().endsWith('/Api/Pedido') && r.method() === 'POST');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const order = fields(await sent);
+  expect(Object.keys(order)).toEqual(['paquetes', 'productos', 'user']);
+  expect(JSON.parse(order.user!)).toMatchObject({ forma_pago: 'Efectivo', colonia: 'Centro', costoenvio: '35', programmed: '0' });
+  await expect(customer.getByRole('heading', { name: 'Gracias' })).toBeVisible();
+  await expect(customer).toHaveURL(/\/main\/app\/checkout\/thanks$/);
+  expect(await customer.evaluate(() => localStorage.getItem('formaPago'))).toBe('Efectivo');
+  expect(await customer.evaluate(() => localStorage.getItem('shop_cart'))).toBe('[]');
+  await customer.getByRole('button', { name: 'Ok!' }).click();
+  await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
+});
+
+// The app's payment window holds the card page in a frame of its own origin; the dev card page and
+// the return pages answer with "frame-ancestors 'none'", so the frame is refused until they allow 'self'.
+test.fixme('a card order whose window is closed on the card page is withdrawn, and the cart stays', async ({ customer }) => {
+  await openCheckout(customer);
+  const cart = await customer.evaluate(() => localStorage.getItem('shop_cart'));
+  await customer.getByRole('button', { name: 'PAGAR CON TARJETA' }).click();
+  const dialog = customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' });
+  await expect(dialog).toContainText('Trasko te solicitará tu INE para verificar que eres mayor de edad.');
+  const placed = customer.waitForResponse((r) => r.url().endsWith('/Api/Pedido') && r.request().method() === 'POST');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const reply = (await (await placed).json()) as { pedido_id: number; link: string };
+  await expect(customer.locator('.in-app-browser iframe')).toHaveAttribute('src', reply.link);
+  const withdrawn = customer.waitForRequest((r) => r.url().endsWith('/Api/deletePedido'));
+  await customer.getByRole('button', { name: 'Cerrar' }).click();
+  expect(fields(await withdrawn)).toEqual({ id: String(reply.pedido_id) });
+  await expect(customer.locator('.in-app-browser')).toHaveCount(0);
+  await expect(customer).toHaveURL(/\/main\/app\/checkout$/);
+  expect(await customer.evaluate(() => localStorage.getItem('shop_cart'))).toBe(cart);
+  await expect(alertDialog(customer, 'Error')).toHaveCount(0);
+});
+
+test('a stock refusal: its msg, the line cut to what is left, and the cart screen', async ({ customer }) => {
+  await openCheckout(customer);
+  // More units than the shop holds, as a cart filled before someone else's order would be.
+  const [line] = JSON.parse((await customer.evaluate(() => localStorage.getItem('shop_cart'))) ?? '[]') as { id: number; stock: number; qty: number }[];
+  await customer.evaluate((l) => localStorage.setItem('shop_cart', JSON.stringify([{ ...l, qty: 999, stock: 999 }])), line!);
+  await customer.reload();
+  await expect(customer.getByText('Cantidad: 999')).toBeVisible();
+  await customer.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
+  const refused = customer.waitForResponse((r) => r.url().endsWith('/Api/Pedido'));
+  await customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' }).getByRole('button', { name: 'OK' }).click();
+  const reply = (await (await refused).json()) as { valid: boolean; msg: string; productos: Record<string, number> };
+  expect(reply.valid).toBe(false);
+  const left = reply.productos[String(line!.id)]!;
+  await expect(alertDialog(customer, 'Error')).toContainText(reply.msg);
+  await expect(customer).toHaveURL(/\/main\/app\/shopping-cart$/);
+  const cart = JSON.parse((await customer.evaluate(() => localStorage.getItem('shop_cart'))) ?? '[]') as { qty: number }[];
+  expect(cart.map((l) => l.qty)).toEqual(left > 0 ? [left] : []);
+});

@@ -56,9 +56,9 @@ test('a cash order: confirmed, sent, the cart emptied and the thanks screen', as
   await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
 });
 
-// The app's payment window holds the card page in a frame of its own origin; the dev card page and
-// the return pages answer with "frame-ancestors 'none'", so the frame is refused until they allow 'self'.
-test.fixme('a card order whose window is closed on the card page is withdrawn, and the cart stays', async ({ customer }) => {
+// The app's payment window holds the card page in a frame of its own origin (the dev card page and
+// its return pages allow framing by 'self' only).
+test('a card order whose window is closed on the card page is withdrawn, and the cart stays', async ({ customer }) => {
   await openCheckout(customer);
   const cart = await customer.evaluate(() => localStorage.getItem('shop_cart'));
   await customer.getByRole('button', { name: 'PAGAR CON TARJETA' }).click();
@@ -76,6 +76,32 @@ test.fixme('a card order whose window is closed on the card page is withdrawn, a
   expect(await customer.evaluate(() => localStorage.getItem('shop_cart'))).toBe(cart);
   await expect(alertDialog(customer, 'Error')).toHaveCount(0);
 });
+
+for (const { card, heading, url, emptied } of [
+  { card: '4111 1111 1111 1111', heading: 'Gracias', url: /\/checkout\/thanks$/, emptied: true },
+  { card: '5555 5555 5555 4444', heading: 'Pago pendiente', url: /\/checkout\/pending$/, emptied: true },
+  { card: '4000 0000 0000 0002', heading: 'Pago rechazado', url: /\/checkout\/failure$/, emptied: false },
+]) {
+  test(`a card order paid with ${card} ends on "${heading}", and is never withdrawn`, async ({ customer }) => {
+    await openCheckout(customer);
+    const cart = await customer.evaluate(() => localStorage.getItem('shop_cart'));
+    const withdrawals: string[] = [];
+    customer.on('request', (r) => {
+      if (r.url().endsWith('/Api/deletePedido')) withdrawals.push(r.url());
+    });
+    await customer.getByRole('button', { name: 'PAGAR CON TARJETA' }).click();
+    await customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' }).getByRole('button', { name: 'OK' }).click();
+    const page = customer.frameLocator('.in-app-browser iframe');
+    await page.getByLabel('Número de tarjeta').fill(card);
+    await page.getByRole('button', { name: /^Pagar \$/ }).click();
+    // The return page shows, then the window closes by itself and the app opens the outcome.
+    await expect(customer.getByRole('heading', { name: heading })).toBeVisible({ timeout: 10_000 });
+    await expect(customer).toHaveURL(url);
+    await expect(customer.locator('.in-app-browser')).toHaveCount(0);
+    expect(await customer.evaluate(() => localStorage.getItem('shop_cart'))).toBe(emptied ? '[]' : cart);
+    expect(withdrawals).toEqual([]);
+  });
+}
 
 test('a stock refusal: its msg, the line cut to what is left, and the cart screen', async ({ customer }) => {
   await openCheckout(customer);

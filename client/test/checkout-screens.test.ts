@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InAppBrowserEvent } from '../src/platform/in-app-browser';
+import { lazyInAppBrowser } from '../src/platform/web';
 import { WebInAppBrowser } from '../src/platform/web/in-app-browser';
 import CheckoutScreen from '../src/views/checkout/CheckoutScreen.vue';
 import CheckoutFailure from '../src/views/checkout/CheckoutFailure.vue';
@@ -57,5 +58,40 @@ describe('the web in-app browser', () => {
     await Promise.resolve();
     expect(document.querySelector('.in-app-browser iframe')).toBeNull();
     expect(events).toEqual([{ type: 'exit' }]);
+  });
+});
+
+describe('the in-app browser fetched with its first window', () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('opens the window once its code is there, and a window closed before that exits once and never shows', async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const browser = lazyInAppBrowser(() => code.then(() => new WebInAppBrowser()));
+    const early: InAppBrowserEvent[] = [];
+    browser.open('/pago/1', (e) => early.push(e)).close();
+    const shown: InAppBrowserEvent[] = [];
+    browser.open('/pago/2', (e) => shown.push(e));
+    arrive();
+    await flush();
+    expect(early).toEqual([{ type: 'exit' }]);
+    expect(document.querySelectorAll('.in-app-browser iframe')).toHaveLength(1);
+    expect(document.querySelector('.in-app-browser iframe')!.getAttribute('src')).toBe('/pago/2');
+    expect(shown).toEqual([{ type: 'loadstart', url: '/pago/2' }]);
+  });
+
+  it('reports the exit when the code cannot be fetched, and fetches it again for the next window', async () => {
+    let tries = 0;
+    const browser = lazyInAppBrowser(() => (++tries === 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(new WebInAppBrowser())));
+    const failed: InAppBrowserEvent[] = [];
+    browser.open('/pago/1', (e) => failed.push(e));
+    await flush();
+    expect(failed).toEqual([{ type: 'exit' }]);
+    browser.open('/pago/1', () => {});
+    await flush();
+    expect(tries).toBe(2);
+    expect(document.querySelector('.in-app-browser iframe')).not.toBeNull();
   });
 });

@@ -156,7 +156,7 @@ describe('placing an order', () => {
     t.platform.ui.confirmAnswers = [true, true];
     const first = t.ctrl.enviaPedido('Efectivo');
     const second = t.ctrl.enviaPedido('Efectivo');
-    await flush();
+    await vi.waitFor(() => expect(t.orders()).toHaveLength(1));
     release({ status: 200, body: JSON.stringify({ pedido_id: 5, forma_pago: 'Efectivo' }) });
     await Promise.all([first, second]);
     expect(t.platform.ui.confirms).toHaveLength(1);

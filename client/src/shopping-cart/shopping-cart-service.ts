@@ -3,7 +3,7 @@ import type { LocalStore } from '../app/local-store';
 import { flag, num } from '../app/readers';
 import type { CartLine } from '../app/records';
 import { decode } from '../app/schemas';
-import { ORDER_TIMEOUT_MS, OrderReplySchema, orderFields, type OrderReply, type ShippingValue } from '../checkout/order-request';
+import type { OrderReply, ShippingValue } from '../checkout/order-request';
 import type { AuthService } from '../auth/auth-service';
 import type { Services } from '../services';
 import { loadCatalogueReplies, type PackageComponent, type ProductRecord } from '../catalogue/catalogue-records';
@@ -171,7 +171,8 @@ export class ShoppingCartService {
    * backend's error, whose `body` is the reply (a stock refusal among others).
    */
   async send(total: number, costoenvio: ShippingValue, dateProgramed = ''): Promise<OrderReply> {
-    const user = await this.deps.auth.getLoggedUser();
+    // The request's shape comes with the first order (the checkout screen has fetched it already).
+    const [user, { ORDER_TIMEOUT_MS, OrderReplySchema, orderFields }] = await Promise.all([this.deps.auth.getLoggedUser(), import('../checkout/order-request')]);
     const reply = await this.deps.backend.post('Pedido', orderFields(this.getProducts(), user, this.deps.store, total, costoenvio, dateProgramed), {
       timeoutMs: ORDER_TIMEOUT_MS,
     });

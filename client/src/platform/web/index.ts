@@ -2,7 +2,6 @@ import type { Platform } from '..';
 import { WebAnalytics, type WebAnalyticsOptions } from './analytics';
 import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
-import { WebInAppBrowser } from './in-app-browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
 import { WebPush, browserPushEnvironment, relayAddress } from './push';
@@ -10,6 +9,7 @@ import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
 import type { GeocoderPort } from '../geocoder';
 import type { PositionPort } from '../position';
+import type { InAppBrowserPort, InAppWindow } from '../in-app-browser';
 import { WebMap } from './map';
 import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
@@ -45,6 +45,35 @@ function lazyGeocoder(make: () => Promise<GeocoderPort>): GeocoderPort {
   return {
     geocode: async (request) => (await get()).geocode(request),
     reverse: async (lat, lng) => (await get()).reverse(lat, lng),
+  };
+}
+
+/**
+ * The in-app browser, fetched when the first window opens (only a card payment opens one). A
+ * window closed before its code arrives, or whose code cannot be fetched, reports its exit once.
+ */
+export function lazyInAppBrowser(make: () => Promise<InAppBrowserPort>): InAppBrowserPort {
+  let port: Promise<InAppBrowserPort> | undefined;
+  return {
+    open(url, listener): InAppWindow {
+      let inner: InAppWindow | undefined;
+      let exited = false;
+      const exit = () => {
+        if (exited) return;
+        exited = true;
+        listener({ type: 'exit' });
+      };
+      (port ??= make()).then(
+        (browser) => {
+          if (!exited) inner = browser.open(url, listener);
+        },
+        () => {
+          port = undefined;
+          exit();
+        },
+      );
+      return { close: () => (inner ? inner.close() : exit()) };
+    },
   };
 }
 
@@ -93,7 +122,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     ui,
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
-    inAppBrowser: new WebInAppBrowser(),
+    inAppBrowser: lazyInAppBrowser(() => import('./in-app-browser').then((m) => new m.WebInAppBrowser())),
     push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),

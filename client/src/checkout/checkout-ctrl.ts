@@ -5,7 +5,6 @@ import type { CartLine, CustomerRecord } from '../app/records';
 import type { InAppWindow } from '../platform/in-app-browser';
 import { markup } from '../platform/markup';
 import { showAlert } from '../platform/ui';
-import type { FirebaseService } from '../common/firebase-service';
 import type { Services } from '../services';
 import { ORDER_TIMEOUT_MS, type OrderReply, type ShippingValue } from './order-request';
 import { CardExitTracker, type CardOutcome } from './card-exit';
@@ -41,7 +40,7 @@ export interface CheckoutData {
 export type EnsureOrderChat = (pedidoId: unknown) => Promise<unknown> | void;
 
 /** The order-chat step: the chat store's `getChat` makes sure the order's chat record exists. */
-export function orderChatOf(store: Pick<FirebaseService, 'getChat'>): EnsureOrderChat {
+export function orderChatOf(store: Pick<Services['firebase'], 'getChat'>): EnsureOrderChat {
   return (id) => store.getChat(id);
 }
 

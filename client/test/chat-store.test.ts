@@ -80,6 +80,7 @@ describe('chat records made when absent', () => {
     for (const id of ['41/userName', '', '4.1', null, {}]) {
       await expect(firebase.getChat(id)).rejects.toMatchObject({ code: 'invalid' });
       await expect(firebase.getMessagesCliente(id)).rejects.toMatchObject({ code: 'invalid' });
+      await expect(firebase.removeOrderChat(id)).rejects.toMatchObject({ code: 'invalid' });
     }
     expect(db.value()).toBeNull();
   });

@@ -130,15 +130,15 @@ export class FirebaseService {
   }
 
   /** Deletes an order's chat record (its messages stay). Nothing happens when there is none. */
-  removeOrderChat(id: unknown): Promise<void> {
+  async removeOrderChat(id: unknown): Promise<void> {
     return this.node(`${ORDER_CHATS}/${chatKey(id)}`).remove();
   }
 
-  removeAllChatsOrders(): Promise<void> {
+  async removeAllChatsOrders(): Promise<void> {
     return this.node(ORDER_CHATS).remove();
   }
 
-  removeAllChatsClientes(): Promise<void> {
+  async removeAllChatsClientes(): Promise<void> {
     return this.node(SUPPORT_CHATS).remove();
   }
 

@@ -1,4 +1,4 @@
-import { appendKeyMaker } from 'shared-rules/realtime-tree';
+import { appendKeyMaker } from 'shared-rules/append-keys';
 import type { Handle } from '../handle';
 import type { AppendResult, ChildListeners, DisconnectWrites, RealtimePort, TreeObject, TreeQuery, TreeSnapshot, TreeValue } from '../realtime';
 

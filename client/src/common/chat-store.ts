@@ -1,11 +1,13 @@
-import { isKey, isObject, type TreeObject, type TreeQuery, type TreeValue } from 'shared-rules/realtime-tree';
 import type { Handle } from '../platform/handle';
 import {
   RealtimeError,
   type AppendResult,
   type ChildListeners,
   type RealtimePort,
+  type TreeObject,
+  type TreeQuery,
   type TreeSnapshot,
+  type TreeValue,
 } from '../platform/realtime';
 import { instantOf, parseShopDate, wallClock } from '../app/shop-time';
 
@@ -69,10 +71,19 @@ export interface SupportMessage {
   adminName: string;
 }
 
+// The tree's rules stay out of the first screen (they load with the realtime client): the two
+// checks the store needs are kept small here.
+// eslint-disable-next-line no-control-regex
+const TREE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,768}$/;
+
+function isObject(value: TreeValue | undefined): value is TreeObject {
+  return typeof value === 'object' && value !== null;
+}
+
 /** A chat's key: one key of the tree (an order or customer number), never a path. */
 export function chatKey(id: unknown): string {
   const key = typeof id === 'number' && Number.isInteger(id) ? String(id) : typeof id === 'string' ? id : '';
-  if (!isKey(key)) throw new RealtimeError('invalid', `not a chat key: ${String(id)}`);
+  if (!TREE_KEY.test(key)) throw new RealtimeError('invalid', `not a chat key: ${String(id)}`);
   return key;
 }
 

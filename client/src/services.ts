@@ -101,6 +101,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
       social: platform.social,
       siteUrl: settings.SITEURL,
       session,
+      realtime: platform.realtime,
     });
   const state = new StateService<Services, States>({
     states: (options.states ?? STATES) as States,
@@ -137,7 +138,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     admin,
     repartidor,
     tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
-    firebase: new FirebaseService(platform.ui),
+    firebase: new FirebaseService(platform.ui, { realtime: platform.realtime, customer: () => auth.getUser() }),
     bebidas: new BebidasService(backend, loading),
     paquetes: new PaquetesService(backend, loading),
     products: new ProductService(backend, loading),

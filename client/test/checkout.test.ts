@@ -8,6 +8,7 @@ import {
   TIMEOUT_BODY,
   orderChatOf,
 } from '../src/checkout/checkout-ctrl';
+import type { FirebaseService } from '../src/common/firebase-service';
 import { FakeHttp } from '../src/platform/fake/http';
 import { CUSTOMER, PEDIDO, checkout, pack, product } from './checkout-fixture';
 import { flush } from './helpers';
@@ -142,12 +143,12 @@ describe('placing an order', () => {
     expect(t.platform.ui.alerts.map((a) => a.body)).toEqual([GENERIC_FAILURE]);
   });
 
-  it('the chat step is the chat store\'s getChat when it has one, else nothing', async () => {
+  it('the chat step is the chat store\'s getChat', async () => {
     const asked: unknown[] = [];
-    const store = { getChat: async (id: unknown) => void asked.push(id) };
+    const ref = {} as Awaited<ReturnType<FirebaseService['getChat']>>;
+    const store = { getChat: async (id: unknown) => (asked.push(id), ref) };
     await orderChatOf(store)(41);
     expect(asked).toEqual([41]);
-    expect(orderChatOf({})(41)).toBeUndefined();
   });
 
   it('a double tap sends one order', async () => {

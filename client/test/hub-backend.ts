@@ -18,15 +18,15 @@ function isFree(port: number): Promise<boolean> {
 }
 
 /** Starts the dev backend (with its dev tools) over a fresh database; `stop` ends it by its process. */
-export async function startHubBackend(env: Record<string, string> = {}) {
+export async function startHubBackend(env: Record<string, string> = {}, ports: readonly number[] = PORTS) {
   let port: number | undefined;
-  for (const candidate of PORTS) {
+  for (const candidate of ports) {
     if (await isFree(candidate)) {
       port = candidate;
       break;
     }
   }
-  if (port === undefined) throw new Error('no free port in 8350–8359');
+  if (port === undefined) throw new Error(`no free port in ${ports.join(', ')}`);
   const dir = mkdtempSync(join(tmpdir(), 'hub-backend-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,

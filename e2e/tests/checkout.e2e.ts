@@ -37,21 +37,46 @@ test.beforeEach(async ({ server }) => {
   await pinClock(server, OPEN_WEDNESDAY_NOON);
 });
 
-test('a cash order: confirmed, sent, the cart emptied and the thanks screen', async ({ customer }) => {
+/** Reads a node of the realtime hub from the page, with the page's own session (so the hub's rules apply). */
+async function readHub(page: Page, path: string): Promise<unknown> {
+  return page.evaluate(
+    (path) =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/realtime`);
+        ws.onopen = () => ws.send(JSON.stringify({ t: 'auth', session: localStorage.getItem('session') }));
+        ws.onmessage = (event) => {
+          const frame = JSON.parse(String(event.data)) as { t: string; id?: number; value?: unknown };
+          if (frame.t === 'ready') ws.send(JSON.stringify({ t: 'get', id: 1, path }));
+          else if (frame.id === 1) {
+            ws.close();
+            if (frame.t === 'ok') resolve(frame.value ?? null);
+            else reject(new Error(JSON.stringify(frame)));
+          }
+        };
+        ws.onerror = () => reject(new Error('no hub'));
+      }),
+    path,
+  );
+}
+
+test('a cash order: confirmed, sent, the cart emptied, its chat record made and the thanks screen', async ({ customer }) => {
   await openCheckout(customer);
   await customer.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
   const dialog = customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' });
   await expect(dialog).toContainText('¿Estas seguro que deseas ordenar?');
   await expect(dialog).toContainText(ADDRESS.dirActual);
   const sent = customer.waitForRequest((r) => r.url().endsWith('/Api/Pedido') && r.method() === 'POST');
+  const placed = customer.waitForResponse((r) => r.url().endsWith('/Api/Pedido') && r.request().method() === 'POST');
   await dialog.getByRole('button', { name: 'OK' }).click();
   const order = fields(await sent);
+  const { pedido_id } = (await (await placed).json()) as { pedido_id: number };
   expect(Object.keys(order)).toEqual(['paquetes', 'productos', 'user']);
   expect(JSON.parse(order.user!)).toMatchObject({ forma_pago: 'Efectivo', colonia: 'Centro', costoenvio: '35', programmed: '0' });
   await expect(customer.getByRole('heading', { name: 'Gracias' })).toBeVisible();
   await expect(customer).toHaveURL(/\/main\/app\/checkout\/thanks$/);
   expect(await customer.evaluate(() => localStorage.getItem('formaPago'))).toBe('Efectivo');
   expect(await customer.evaluate(() => localStorage.getItem('shop_cart'))).toBe('[]');
+  await expect.poll(() => readHub(customer, `chats/${pedido_id}`)).toMatchObject({ id: pedido_id, userName: 'Ana López', userOnline: false, lastMessageTime: '' });
   await customer.getByRole('button', { name: 'Ok!' }).click();
   await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
 });

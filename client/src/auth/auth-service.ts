@@ -9,6 +9,7 @@ import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '.
 import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
 import { OFFLINE_BODY, OFFLINE_TITLE } from '../app/startup';
 import type { DevicePort } from '../platform/device';
+import type { RealtimePort } from '../platform/realtime';
 import type { Markup } from '../platform/markup';
 import { tokenClaims, type AppleSignInReply, type SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
@@ -94,6 +95,8 @@ export interface AuthServiceDeps {
   siteUrl: string;
   /** Keeps the session token of each reply that signs someone in. */
   session: Pick<SessionKeeper, 'keep' | 'token'>;
+  /** The realtime database, which connects again as the new user after a sign-in or sign-out. */
+  realtime?: Pick<RealtimePort, 'sessionChanged'>;
 }
 
 const readSignReply = (reply: unknown): SignInReply => decode(SignReplySchema, reply);
@@ -155,6 +158,7 @@ export class AuthService {
     if (social) this.deps.social.facebookLogout().catch(() => {});
     if (!social || this.deps.session.token()) this.deps.backend.get(path`logout/${flag(user.id)}`).catch(() => {});
     this.deps.store.clear();
+    this.deps.realtime?.sessionChanged();
   }
 
   /** The customer data the support chat shows; fails on a negative reply, or one without the data. */
@@ -181,6 +185,13 @@ export class AuthService {
     });
   }
 
+  /** Keeps the session of a reply that signs someone in, and tells the realtime database. */
+  private keepSession(reply: SignInReply): void {
+    const session = sessionOf(reply);
+    this.deps.session.keep(session);
+    if (reply.login === 'true') this.deps.realtime?.sessionChanged();
+  }
+
   // ---- E-mail sign-in and sign-up
 
   /** Signs in any kind of user; a customer's phone number is kept as `telefono`. */
@@ -191,7 +202,7 @@ export class AuthService {
         ['email', form.email],
       ]),
     );
-    this.deps.session.keep(sessionOf(reply));
+    this.keepSession(reply);
     if (reply.tipo === 'cliente') this.keepPhone(reply.user);
     return reply;
   }
@@ -218,7 +229,7 @@ export class AuthService {
   /** Sends an account request to "checkEmail", which makes the account or finds it. */
   async verificaEmail(request: AccountRequest): Promise<SignUpReply> {
     const reply = readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
-    this.deps.session.keep(sessionOf(reply));
+    this.keepSession(reply);
     return reply;
   }
 

@@ -39,13 +39,9 @@ export interface CheckoutData {
 /** Makes sure an order's chat record exists; the realtime store provides it. */
 export type EnsureOrderChat = (pedidoId: unknown) => Promise<unknown> | void;
 
-/**
- * The order-chat step of a chat store: its `getChat` makes sure the order's chat record exists.
- * A store without one (no realtime database yet) makes the step do nothing.
- */
-export function orderChatOf(store: object): EnsureOrderChat {
-  const getChat = (store as { getChat?: (id: unknown) => Promise<unknown> }).getChat;
-  return typeof getChat === 'function' ? (id) => getChat.call(store, id) : () => undefined;
+/** The order-chat step: the chat store's `getChat` makes sure the order's chat record exists. */
+export function orderChatOf(store: Pick<Services['firebase'], 'getChat'>): EnsureOrderChat {
+  return (id) => store.getChat(id);
 }
 
 export interface CheckoutOptions {

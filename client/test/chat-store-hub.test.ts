@@ -54,10 +54,10 @@ describe('the chat store on the dev hub', () => {
     await expect.poll(async () => (await staff.realtime.get(`cliente-chats/${clienteId}`)).value).toMatchObject({ userName: 'Ana López', userOnline: false });
     await expect(phone.firebase.getChatCliente(clienteId + 1)).rejects.toMatchObject({ code: 'denied' });
 
-    const mine = phone.firebase.liveRecord<SupportChatRecord>(ref);
+    const mine = await phone.firebase.liveRecord<SupportChatRecord>(ref);
     await mine.present('userOnline', 'userWritting');
-    await mine.change({ userWritting: true, lastMessage: 'Hola', lastMessageFrom: 'cliente', lastMessageTime: phone.firebase.timeText() });
-    const list = staff.firebase.chatList<SupportChatRecord>(await staff.firebase.getChatsClientes());
+    await mine.change({ userWritting: true, lastMessage: 'Hola', lastMessageFrom: 'cliente', lastMessageTime: await phone.firebase.timeText() });
+    const list = await staff.firebase.chatList<SupportChatRecord>(await staff.firebase.getChatsClientes());
     await expect.poll(() => list.chats.map((c) => [c.key, c.record.userOnline, c.record.userWritting])).toEqual([[String(clienteId), true, true]]);
 
     phone.realtime.goOffline();

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isoTimeText, localDateText, localTimeText, parseShopDate } from '../src/app/shop-time';
 import { LIST_LIMIT, listQuery, type OrderChatRecord } from '../src/common/chat-store';
-import { CHAT_READ_LIMIT_MS, FirebaseService } from '../src/common/firebase-service';
+import { CHAT_READ_LIMIT_MS } from '../src/common/chat-service';
+import { FirebaseService } from '../src/common/firebase-service';
 import type { CustomerRecord } from '../src/app/records';
 import { FakeRealtimeDatabase, type FakeRealtime } from '../src/platform/fake/realtime';
 import { FakeUi } from '../src/platform/fake/ui';
@@ -62,9 +63,8 @@ describe('chat records made when absent', () => {
     const { firebase } = store({ customer: ANA, db, device, timers });
     let ref: unknown;
     void firebase.getChat(41).then((r) => (ref = r));
-    await flush();
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
     expect(ref).toBeUndefined();
-    expect(timers).toHaveLength(1);
     timers[0]!();
     await flush();
     expect(ref).toMatchObject({ path: 'chats/41' });
@@ -145,7 +145,7 @@ describe('the chat lists', () => {
         10: chatAt('pronto'),
       }).map(([key, value]) => ({ segments: ['chats', key], value })),
     );
-    const list = firebase.chatList<OrderChatRecord>(await firebase.getChats());
+    const list = await firebase.chatList<OrderChatRecord>(await firebase.getChats());
     expect(list.chats.map((c) => c.key)).toEqual(['2', '5', '3', '4', '6']);
   });
 
@@ -155,7 +155,7 @@ describe('the chat lists', () => {
       const now = new Date(Date.UTC(2019, 0, 1, 18) + day * 24 * 3600_000);
       const { firebase, db } = store({ now: () => now });
       db.apply([{ segments: ['cliente-chats', '4'], value: chatAt(localTimeText(new Date(now.getTime() - 3600_000), ZONE)) }]);
-      const list = firebase.chatList(await firebase.getChatsClientes());
+      const list = await firebase.chatList(await firebase.getChatsClientes());
       if (list.chats.length !== 1) empty.push(localDateText(now, ZONE));
       list.close();
     }
@@ -170,7 +170,7 @@ describe('the chat lists', () => {
         value: chatAt(localTimeText(new Date(NOW.getTime() - (120 - i) * 60_000), ZONE)),
       })),
     );
-    const list = firebase.chatList(await firebase.getChats());
+    const list = await firebase.chatList(await firebase.getChats());
     const seen: string[][] = [];
     list.watch((chats) => seen.push(chats.map((c) => c.key)));
     expect(list.chats).toHaveLength(LIST_LIMIT);
@@ -179,7 +179,7 @@ describe('the chat lists', () => {
 
     // A message on another device moves its chat to the end.
     const other = store({ db, customer: ANA });
-    await other.realtime.update('chats/30', { lastMessage: 'Hola', lastMessageTime: other.firebase.timeText() });
+    await other.realtime.update('chats/30', { lastMessage: 'Hola', lastMessageTime: await other.firebase.timeText() });
     expect(seen.at(-1)!.at(-1)).toBe('30');
 
     await list.remove('30');
@@ -199,8 +199,8 @@ describe('presence flags on two devices', () => {
     const phone = store({ db, customer: ANA });
     const courier = store({ db });
     const ref = await phone.firebase.getChat(41);
-    const mine = phone.firebase.liveRecord<OrderChatRecord>(ref);
-    const theirs = courier.firebase.liveRecord<OrderChatRecord>(await courier.firebase.getChat(41));
+    const mine = await phone.firebase.liveRecord<OrderChatRecord>(ref);
+    const theirs = await courier.firebase.liveRecord<OrderChatRecord>(await courier.firebase.getChat(41));
 
     await Promise.all([mine.present('userOnline', 'userWritting'), theirs.present('traskoOnline', 'traskoWritting')]);
     // Both type at once: the courier's copy has not seen the customer's change when it writes its own.

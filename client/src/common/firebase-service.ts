@@ -1,176 +1,87 @@
-import { flag, isRecord, text } from '../app/readers';
-import type { CustomerRecord } from '../app/records';
-import { SHOP_TIME_ZONE, localTimeText } from '../app/shop-time';
+import { text } from '../app/readers';
 import { markup } from '../platform/markup';
 import type { IncomingNotification } from '../platform/push';
-import type { RealtimePort, TreeValue } from '../platform/realtime';
 import { showAlert, type UiPort } from '../platform/ui';
-import {
-  DEFAULT_CHAT_PICTURE,
-  LiveChatList,
-  LiveRecord,
-  NodeRef,
-  ORDER_CHATS,
-  ORDER_MESSAGES,
-  SUPPORT_CHATS,
-  SUPPORT_MESSAGES,
-  chatKey,
-  type OrderChatRecord,
-  type SupportChatRecord,
-} from './chat-store';
+import type { ChatService, ChatStoreDeps } from './chat-service';
+import type { LiveChatList, LiveRecord, NodeRef } from './chat-store';
 
-/** How long a chat waits for its first read before its reference is handed over anyway. */
-export const CHAT_READ_LIMIT_MS = 10000;
+export type { ChatStoreDeps } from './chat-service';
 
-export interface ChatStoreDeps {
-  realtime: RealtimePort;
-  /** The signed-in customer record, empty when none. */
-  customer: () => CustomerRecord | null | undefined;
-  now?: () => Date;
-  /** The zone of the chats' wall-clock texts. */
-  timeZone?: string;
-  setTimeout?: (run: () => void, ms: number) => unknown;
-}
-
-function signedIn(record: CustomerRecord | null | undefined): record is CustomerRecord {
-  return isRecord(record) && Object.keys(record).length > 0;
-}
-
-/** The order chat record as a new chat starts it. */
-export function newOrderChat(id: string | number, customer: CustomerRecord | null | undefined, time: string): OrderChatRecord {
-  return {
-    id,
-    traskoWritting: false,
-    traskoOnline: false,
-    adminOnline: false,
-    userWritting: false,
-    userOnline: false,
-    lastMessageFrom: '',
-    lastMessage: '',
-    lastMessageTime: '',
-    userName: signedIn(customer) ? text(customer.name) : `Pedido #${id}`,
-    userImg: DEFAULT_CHAT_PICTURE,
-    time,
-    adminHasRead: false,
-  };
-}
-
-/** The support chat record as a new chat starts it; a social account brings its picture. */
-export function newSupportChat(id: string | number, customer: CustomerRecord | null | undefined, time: string): SupportChatRecord {
-  const social = signedIn(customer) && flag(customer.redes) === 'si';
-  return {
-    adminWritting: false,
-    adminOnline: false,
-    userWritting: false,
-    userOnline: false,
-    lastMessage: '',
-    lastMessageFrom: '',
-    lastMessageTime: '',
-    userImg: social ? text(customer.imagen) : DEFAULT_CHAT_PICTURE,
-    userName: signedIn(customer) ? text(customer.name) : `Cliente #${id}`,
-    time,
-    adminHasRead: false,
-  };
-}
-
-/** Chats and push notifications. Every incoming notification arrives here. */
+/**
+ * Chats and push notifications. Every incoming notification arrives here. The chat calls hand
+ * over to the chat store, fetched with the first of them.
+ */
 export class FirebaseService {
-  private readonly now: () => Date;
-  private readonly timeZone: string;
+  private store: Promise<ChatService> | undefined;
 
   constructor(
     private readonly ui: Pick<UiPort, 'alert'>,
     private readonly chats?: ChatStoreDeps,
-  ) {
-    this.now = chats?.now ?? (() => new Date());
-    this.timeZone = chats?.timeZone ?? SHOP_TIME_ZONE;
-  }
+  ) {}
 
   /** Shows the notification's title and body; both are outside text and stay text. */
   handlePushNotifications(notification: IncomingNotification): void {
     showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary');
   }
 
-  // ---- Chats
-
-  private node(path: string): NodeRef {
-    if (!this.chats) throw new Error('no realtime database');
-    return new NodeRef(this.chats.realtime, path);
+  private chat(): Promise<ChatService> {
+    const loading = (this.store ??= import('./chat-service').then((m) => new m.ChatService(this.chats)));
+    // A store that could not be fetched is asked for again by the next call.
+    loading.catch(() => (this.store = undefined));
+    return loading;
   }
 
   /** The local time text of now, as the chats write it. */
-  timeText(): string {
-    return localTimeText(this.now(), this.timeZone);
+  async timeText(): Promise<string> {
+    return (await this.chat()).timeText();
   }
 
   /** The order chat of an order; its record is made if it is not there yet. */
-  getChat(id: unknown): Promise<NodeRef> {
-    return this.ensure(ORDER_CHATS, id, (key) => newOrderChat(typeof id === 'number' ? id : key, this.chats?.customer(), this.timeText()));
+  async getChat(id: unknown): Promise<NodeRef> {
+    return (await this.chat()).getChat(id);
   }
 
   /** The support chat of a customer; its record is made if it is not there yet. */
-  getChatCliente(id: unknown): Promise<NodeRef> {
-    return this.ensure(SUPPORT_CHATS, id, (key) => newSupportChat(key, this.chats?.customer(), this.timeText()));
+  async getChatCliente(id: unknown): Promise<NodeRef> {
+    return (await this.chat()).getChatCliente(id);
   }
 
   async getMessages(id: unknown): Promise<NodeRef> {
-    return this.node(`${ORDER_MESSAGES}/${chatKey(id)}`);
+    return (await this.chat()).getMessages(id);
   }
 
   async getMessagesCliente(id: unknown): Promise<NodeRef> {
-    return this.node(`${SUPPORT_MESSAGES}/${chatKey(id)}`);
+    return (await this.chat()).getMessagesCliente(id);
   }
 
   async getChats(): Promise<NodeRef> {
-    return this.node(ORDER_CHATS);
+    return (await this.chat()).getChats();
   }
 
   async getChatsClientes(): Promise<NodeRef> {
-    return this.node(SUPPORT_CHATS);
+    return (await this.chat()).getChatsClientes();
   }
 
   /** Deletes an order's chat record (its messages stay). Nothing happens when there is none. */
   async removeOrderChat(id: unknown): Promise<void> {
-    return this.node(`${ORDER_CHATS}/${chatKey(id)}`).remove();
+    return (await this.chat()).removeOrderChat(id);
   }
 
   async removeAllChatsOrders(): Promise<void> {
-    return this.node(ORDER_CHATS).remove();
+    return (await this.chat()).removeAllChatsOrders();
   }
 
   async removeAllChatsClientes(): Promise<void> {
-    return this.node(SUPPORT_CHATS).remove();
+    return (await this.chat()).removeAllChatsClientes();
   }
 
   /** A live two-way copy of a chat record. */
-  liveRecord<T extends object>(ref: NodeRef): LiveRecord<T> {
-    return new LiveRecord<T>(ref);
+  async liveRecord<T extends object>(ref: NodeRef): Promise<LiveRecord<T>> {
+    return (await this.chat()).liveRecord<T>(ref);
   }
 
   /** The live list of a chat node (`getChats`, `getChatsClientes`). */
-  chatList<T>(ref: NodeRef): LiveChatList<T> {
-    return new LiveChatList<T>(ref, this.now, this.timeZone);
-  }
-
-  /**
-   * Reads the record once and writes the whole initial record when there is none, without
-   * waiting for that write. A read that does not come back in time (no connection) hands the
-   * reference over anyway and makes the record once the read is answered; a refused read fails.
-   */
-  private ensure(node: string, id: unknown, initial: (key: string) => object): Promise<NodeRef> {
-    let ref: NodeRef;
-    try {
-      ref = this.node(`${node}/${chatKey(id)}`);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    const read = ref.get().then((snapshot) => {
-      if (snapshot.value === null) void ref.realtime.set(ref.path, initial(ref.key) as unknown as TreeValue).catch(() => undefined);
-    });
-    const wait = this.chats?.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-    return new Promise<NodeRef>((resolve, reject) => {
-      wait(() => resolve(ref), CHAT_READ_LIMIT_MS);
-      read.then(() => resolve(ref), reject);
-    });
+  async chatList<T>(ref: NodeRef): Promise<LiveChatList<T>> {
+    return (await this.chat()).chatList<T>(ref);
   }
 }

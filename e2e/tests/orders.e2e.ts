@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pinClock, test } from '../fixtures/app';
 
@@ -35,6 +36,12 @@ async function placeOrders(page: Page, count: number): Promise<number[]> {
 
 const cards = (page: Page) => page.getByRole('article');
 
+/** Serious and critical findings of axe-core on the screen as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 test.beforeEach(async ({ server }) => {
   await pinClock(server, OPEN_WEDNESDAY_NOON);
 });
@@ -60,7 +67,9 @@ test('seven orders: five cards, then one more at each end of the list', async ({
 test('a card opens the order\'s timeline, which scrolls to its last step and goes back to the orders', async ({ customer, server }) => {
   const [id] = await placeOrders(customer, 1);
   for (const status of ['preparado', 'recolectado', 'marcha', 'puerta']) await server.dev('PUT', 'order-status', { pedido_id: id, status });
+  await customer.emulateMedia({ reducedMotion: 'reduce' });
   await customer.goto('/main/app/account/orders');
+  expect.soft(await seriousViolations(customer), 'orders').toEqual([]);
   await customer.getByRole('button', { name: `Seguir el pedido ${id}` }).click();
   await expect(customer).toHaveURL(new RegExp(`/intro/timeline/${id}$`));
   await expect(customer.getByRole('heading', { name: 'Time line' })).toBeVisible();
@@ -68,6 +77,7 @@ test('a card opens the order\'s timeline, which scrolls to its last step and goe
   await expect(steps).toHaveCount(5);
   await expect(steps.last().locator('svg')).toHaveCount(1);
   await expect(steps.last()).toBeInViewport();
+  expect.soft(await seriousViolations(customer), 'timeline').toEqual([]);
   await customer.getByRole('button', { name: 'Atrás' }).click();
   await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
 });
@@ -100,6 +110,7 @@ test('each status shows its label on the card and CHAT where it belongs; a deliv
 test('the on-its-way notice rides on; with nobody signed in "Continuar" opens the welcome screen', async ({ app }) => {
   await app.goto('/intro/marcha');
   await expect(app.getByRole('img', { name: 'El repartidor va en camino con tu pedido' })).toBeVisible();
+  expect.soft(await seriousViolations(app), 'on its way').toEqual([]);
   await app.getByRole('button', { name: 'Continuar' }).click();
   await expect(app).toHaveURL(/\/intro\/walkthrough-welcome$/);
 });

@@ -22,6 +22,7 @@ const FEATURE_DEPS = {
   repartidor: [],
   common: ['auth'],
   account: ['auth'],
+  orders: ['auth'],
   'shopping-cart': ['auth', 'catalogue', 'checkout', 'location'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],

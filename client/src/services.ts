@@ -2,6 +2,7 @@ import { AdminService } from './admin/admin-service';
 import { AuthService } from './auth/auth-service';
 import { TokenFCMService } from './auth/token-fcm-service';
 import { CheckoutService } from './checkout/checkout-service';
+import { OrderService } from './orders/order-service';
 import { FirebaseService } from './common/firebase-service';
 import { BebidasService } from './feed/bebidas-service';
 import { PaquetesService } from './feed/paquetes-service';
@@ -53,6 +54,8 @@ export interface Services {
   /** The cart button's animation, played after each add. */
   cartAnimation: CartAnimationFactory;
   checkout: CheckoutService;
+  /** The customer's orders and their timelines. */
+  orders: OrderService;
   /** The terms and conditions modal, created once at start-up. */
   modalTerminos: ModalController;
   fbLogEvent: FbLogEvent;
@@ -145,6 +148,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     cart: new ShoppingCartService({ store, backend, auth, state, ui: platform.ui }),
     cartAnimation: new CartAnimationFactory(platform.animation),
     checkout: new CheckoutService(backend, platform.ui),
+    orders: new OrderService(backend, loading, auth),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
     location: new LocationService(),

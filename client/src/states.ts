@@ -23,6 +23,18 @@ export const STATES = {
   'intro.walkthrough-learn': state({ url: '/walkthrough-learn', component: () => import('./views/app/WalkthroughLearn.vue') }),
   'intro.auth-login': state({ url: '/auth-login', component: () => import('./views/auth/AuthLogin.vue') }),
   'intro.auth-signup': state({ url: '/auth-signup', component: () => import('./views/auth/AuthSignup.vue') }),
+  // Following an order: its timeline, the notice that it is on its way, and what its card leads to.
+  'intro.timeline': state({
+    url: '/timeline/{id}',
+    params: { id: '0' },
+    component: () => import('./views/orders/TimelineScreen.vue'),
+    resolve: { dataTimeline: (s, p) => s.orders.getTimeLine(p.id) },
+  }),
+  'intro.marcha': state({ url: '/marcha', params: { id: '0' }, component: () => import('./views/orders/MarchaScreen.vue') }),
+  'intro.chat': state({ url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: PendingScreen }),
+  'intro.factura': state({ url: '/factura/{id}', component: PendingScreen }),
+  // Opened from "Mis Pedidos" without a duration, so the address may end after the order number.
+  'intro.califica': state({ url: '/califica/{pedido_id}/:duracion?', component: PendingScreen }),
 
   // The customer's tabbed shop.
   main: state({ url: '/main', abstract: true, component: PlainFrame }),
@@ -114,7 +126,12 @@ export const STATES = {
   'main.app.checkout.failure': state({ url: '/failure', host: 'main.app', region: 'full', component: () => import('./views/checkout/CheckoutFailure.vue') }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
   'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
-  'main.app.account.orders': state({ url: '/orders', guarded: true, component: PendingScreen }),
+  'main.app.account.orders': state({
+    url: '/orders',
+    guarded: true,
+    component: () => import('./views/orders/OrdersScreen.vue'),
+    resolve: { orders: (s) => s.orders.getUserOrders() },
+  }),
 
   // The administrator's console.
   admin: state({ url: '/administrador', component: () => import('./views/frames/AdminFrame.vue') }),

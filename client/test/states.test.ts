@@ -41,7 +41,8 @@ const EXPECTED: Record<string, Row> = {
   'intro.chat-cliente': { url: '/chat-cliente/{id}', params: { id: '0', isAdmin: false }, loads: ['chat', 'messages', 'cliente'] },
   'intro.timeline': { url: '/timeline/{id}', params: { id: '0' }, loads: ['dataTimeline'] },
   'intro.factura': { url: '/factura/{id}', loads: ['id'] },
-  'intro.califica': { url: '/califica/{pedido_id}/{duracion}', loads: ['pedido'] },
+  // The orders screen opens it without a duration.
+  'intro.califica': { url: '/califica/{pedido_id}/:duracion?', loads: ['pedido'] },
   'intro.tucalificacion': { url: '/tucalificacion' },
   'intro.membership': { url: '/membership', loads: ['user'] },
   'main.app.feed.paquetes': { url: '/paquetes', loads: ['products'] },

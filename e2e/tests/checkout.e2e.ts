@@ -79,6 +79,9 @@ test('a cash order: confirmed, sent, the cart emptied, its chat record made and 
   await expect.poll(() => readHub(customer, `chats/${pedido_id}`)).toMatchObject({ id: pedido_id, userName: 'Ana López', userOnline: false, lastMessageTime: '' });
   await customer.getByRole('button', { name: 'Ok!' }).click();
   await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
+  // "Mis Pedidos" holds the new order, still being processed.
+  await expect(customer.getByRole('article')).toHaveCount(1);
+  await expect(customer.getByRole('article').getByTestId('order-status')).toHaveText('Procesando pedido');
 });
 
 // The app's payment window holds the card page in a frame of its own origin (the dev card page and

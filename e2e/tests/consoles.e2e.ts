@@ -109,7 +109,7 @@ test.describe("the customer's frames", () => {
     await expect(customer).toHaveURL(/\/main\/app\/feed\/paquetes$/);
   });
 
-  test('Perfil shows "Muy pronto" on both top tabs, and "Cerrar Sesión" signs the customer out', async ({ customer }) => {
+  test('Perfil shows "Muy pronto", "Mis Pedidos" the orders, and "Cerrar Sesión" signs the customer out', async ({ customer }) => {
     await customer.goto('/main/app/feed/paquetes');
     const record = (await stored(customer, 'starter_user'))!;
     await customer.getByRole('tablist').filter({ hasText: 'Buscar' }).getByRole('tab', { name: 'Perfil' }).click();
@@ -118,7 +118,7 @@ test.describe("the customer's frames", () => {
     const topTabs = customer.getByRole('tablist').filter({ hasText: 'Mis Pedidos' });
     await topTabs.getByRole('tab', { name: 'Mis Pedidos' }).click();
     await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
-    await expect(customer.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+    await expect(customer.getByText('¡Chin!, ¿cómo crees que aún no has armado la fiesta?')).toBeVisible();
     await expect(customer.getByRole('button', { name: 'Cerrar Sesión' })).toBeHidden();
 
     await topTabs.getByRole('tab', { name: 'Perfil' }).click();

@@ -15,9 +15,11 @@ export type AddressParams<U extends string> = U extends `${string}{${infer P}}${
   ? P | AddressParams<Rest>
   : U extends `${string}:${infer P}/${infer Rest}`
     ? P | AddressParams<`/${Rest}`>
-    : U extends `${string}:${infer P}`
-      ? P
-      : never;
+    : U extends `${string}:${string}?`
+      ? never // a last parameter that may be left out ("/califica/:pedido_id/:duracion?")
+      : U extends `${string}:${infer P}`
+        ? P
+        : never;
 
 // A parameter takes values of its default's kind; one without a default (null) takes any value.
 type Widen<V> = V extends string ? string : V extends number ? number : V extends boolean ? boolean : ParamValue;

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayMonthTime, parseShopDateTime, shopInstant } from '../src/app/dates';
+import { dayMonthTime, parseShopDate } from '../src/app/shop-time';
 import type { StateTable } from '../src/app/state-table';
 import { CustomerOrdersSchema, type CustomerOrder } from '../src/orders/order-records';
 import { canInvoice, createMarchaCtrl, createOrdersCtrl, hasChat, opensTimeline, statusIcon, statusLabel } from '../src/orders/orders-ctrl';
@@ -121,9 +121,9 @@ describe('shop dates', () => {
   });
 
   it('reads a wall-clock text as the shop\'s time, whatever the device\'s zone', () => {
-    expect(shopInstant(parseShopDateTime('2026-12-23 12:00:00')!).toISOString()).toBe('2026-12-23T18:00:00.000Z');
-    expect(shopInstant(parseShopDateTime('2026-07-01 00:30:00')!, 'America/New_York').toISOString()).toBe('2026-07-01T04:30:00.000Z');
-    expect(shopInstant(parseShopDateTime('2026-01-15 08:00:00')!, 'America/New_York').toISOString()).toBe('2026-01-15T13:00:00.000Z');
+    expect(parseShopDate('2026-12-23 12:00:00')!.toISOString()).toBe('2026-12-23T18:00:00.000Z');
+    expect(parseShopDate('2026-07-01 00:30:00', 'America/New_York')!.toISOString()).toBe('2026-07-01T04:30:00.000Z');
+    expect(parseShopDate('2026-01-15 08:00:00', 'America/New_York')!.toISOString()).toBe('2026-01-15T13:00:00.000Z');
   });
 });
 

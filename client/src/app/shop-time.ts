@@ -69,10 +69,10 @@ export function instantOf(clock: WallClock, timeZone = SHOP_TIME_ZONE): Date {
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 
 /**
- * A date text "YYYY-MM-DD HH:mm:ss" (zeros optional, seconds optional, or the date alone) as
- * the instant it names in `timeZone`; null for anything else, an impossible date included.
+ * The wall clock a date text "YYYY-MM-DD HH:mm:ss" names (zeros optional, seconds optional, or
+ * the date alone); null for anything else, an impossible date ("2026-02-30") included.
  */
-export function parseShopDate(text: unknown, timeZone = SHOP_TIME_ZONE): Date | null {
+export function readWallClock(text: unknown): WallClock | null {
   if (typeof text !== 'string') return null;
   const match = DATE_TIME.exec(text.trim());
   if (!match) return null;
@@ -81,7 +81,26 @@ export function parseShopDate(text: unknown, timeZone = SHOP_TIME_ZONE): Date | 
   const clock = { year, month, day, hour, minute, second };
   // 31 April or 29 February of a common year would roll over into the next month.
   if (new Date(asUtc(clock)).getUTCDate() !== day) return null;
-  return instantOf(clock, timeZone);
+  return clock;
+}
+
+/** A date text of the shop as the instant it names in `timeZone`; null when it is not one. */
+export function parseShopDate(text: unknown, timeZone = SHOP_TIME_ZONE): Date | null {
+  const clock = readWallClock(text);
+  return clock ? instantOf(clock, timeZone) : null;
+}
+
+const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "DD-MMMM HH:mm" with the Spanish month name ("03-Mayo 17:20"), from the text's own fields, so
+ * the phone's zone never shifts it; empty for a text that is not a date with its time.
+ */
+export function dayMonthTime(text: unknown): string {
+  // A date without its time is no moment to show.
+  const at = typeof text === 'string' && /[ T]\d/.test(text.trim()) ? readWallClock(text) : null;
+  return at ? `${two(at.day)}-${MONTHS[at.month - 1]} ${two(at.hour)}:${two(at.minute)}` : '';
 }
 
 /** The unpadded wall-clock text the chats write: 9:05:07 on 3 May 2019 is "2019-5-3 9:5:7". */

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Services } from '../services';
-import { dayMonthTime } from '../app/dates';
+import { dayMonthTime } from '../app/shop-time';
 import type { CustomerOrder, OrderLine } from './order-records';
 
 /** The icon of a timeline entry, by the status it records. */

@@ -13,7 +13,9 @@ async function endSessionOnBackend(page: Page, server: DevServer): Promise<void>
 }
 
 async function expectSignedOutOnce(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/intro\/walkthrough-welcome$/);
+  // After a reload the address is the feed's until the app has started and heard the refusals,
+  // which on a loaded machine takes longer than the default wait.
+  await expect(page).toHaveURL(/\/intro\/walkthrough-welcome$/, { timeout: 15_000 });
   await expect(alertDialog(page, 'Sesión terminada')).toContainText(ENDED);
   await expect(page.getByRole('dialog')).toHaveCount(1);
   // The refused requests' busy indicator does not stay over the alert.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import type { Pedido } from '../db/schema';
+import type { Pedido, PedidosTable } from '../db/schema';
 
 /*
  * Orders, their lines and their timeline. Stock moves only inside the transaction that
@@ -20,34 +20,37 @@ export interface TimelineEntry {
   text: string;
 }
 
-export interface NewOrder {
-  cliente_id: number;
-  status: string;
-  forma_pago: string;
-  pago: string;
-  pago_token_hash: string | null;
-  direccion: string;
-  lat: string | null;
-  lang: string | null;
-  numero: string | null;
-  calle: string | null;
-  colonia: string | null;
-  ciudad: string | null;
-  estado: string | null;
-  cp: string | null;
-  telefono: string | null;
-  costoenvio: string;
+/** An order to place: the columns it is stored with as given, its lines, its first timeline entry. */
+export type NewOrder = Pick<
+  PedidosTable,
+  | 'cliente_id'
+  | 'status'
+  | 'forma_pago'
+  | 'pago'
+  | 'pago_token_hash'
+  | 'direccion'
+  | 'lat'
+  | 'lang'
+  | 'numero'
+  | 'calle'
+  | 'colonia'
+  | 'ciudad'
+  | 'estado'
+  | 'cp'
+  | 'telefono'
+  | 'costoenvio'
+  | 'programmed'
+  | 'fecha'
+  | 'hora'
+> & {
   /** the shipping value as money */
   shipping: number;
-  programmed: string;
-  fecha: string | null;
-  hora: string | null;
   productos: LineRequest[];
   paquetes: LineRequest[];
   entry: TimelineEntry;
   /** the shop's wall-clock "YYYY-MM-DD HH:mm:ss" */
   at: string;
-}
+};
 
 /** What the stock no longer covers: units (products) and packages still available, and the names. */
 export interface Shortage {

@@ -12,7 +12,9 @@
 //   later screens          what each screen adds as the customer taps to it from the feed: search,
 //                          a package's detail (and "Comprar"), the profile, the cart with that
 //                          package, the delivery location from the cart's "Continuar", with the
-//                          map's chunk (Leaflet) and its tiles in rows of their own
+//                          map's chunk (Leaflet) and its tiles in rows of their own; then the
+//                          checkout ("CONTINUAR"), the thanks screen of a cash order, "Mis Pedidos"
+//                          and the order's timeline
 // `--no-build` measures the build in client/dist as it is.
 import { buildClient, launchChromium, phonePage, signedInCustomer, startBenchBackend, writeResult } from './lib.mjs';
 
@@ -144,6 +146,29 @@ async function shop(browser, url, storageState) {
         const pin = document.querySelector('[data-map-marker]');
         return !!pin && pin.complete && pin.naturalWidth > 0;
       }, null, { timeout: 60000 });
+    }],
+    ['checkout', async () => {
+      const continuar = page.getByRole('button', { name: 'CONTINUAR' });
+      await continuar.waitFor();
+      await page.waitForFunction(() => [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'CONTINUAR' && !b.disabled), null, { timeout: 30000 });
+      await continuar.click();
+      await page.waitForURL(/\/main\/app\/checkout$/);
+      await page.getByRole('heading', { name: 'Pagar' }).waitFor();
+    }],
+    ['thanks (a cash order)', async () => {
+      await page.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
+      await page.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' }).getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('heading', { name: 'Gracias' }).waitFor({ timeout: 30000 });
+    }],
+    ['orders', async () => {
+      await page.getByRole('button', { name: 'Ok!' }).click();
+      await page.waitForURL(/\/main\/app\/account\/orders$/);
+      await page.getByRole('article').first().waitFor();
+    }],
+    ['timeline', async () => {
+      await page.getByRole('button', { name: /^Seguir el pedido / }).first().click();
+      await page.waitForURL(/\/intro\/timeline\/\d+$/);
+      await page.getByRole('listitem').first().waitFor();
     }],
   ];
   for (const [name, act] of later) {

@@ -32,6 +32,40 @@ export function drawProfile(size = 256, tint: Rgba = [94, 129, 172]): Buffer {
   return c.toPng();
 }
 
+/**
+ * The shop's courier persona: a smiling rider in the shop's orange cap and jacket with
+ * the delivery bag's strap across the chest, on a warm round badge.
+ */
+export function drawCourierPersona(size = 512): Buffer {
+  const u = size / 256;
+  // Opaque corners in the badge's cream: the screens show it in a circle of their own.
+  const c = new Canvas(size, size, [250, 236, 218, 255]);
+  const inBadge = (x: number, y: number) => (x - 128 * u) ** 2 + (y - 128 * u) ** 2 <= (119 * u) ** 2;
+  c.circle([150, 58, 38, 255], 128 * u, 128 * u, 127 * u);
+  c.circle([250, 236, 218, 255], 128 * u, 128 * u, 119 * u);
+  // Jacket, with the bag's strap across it.
+  const jacket: Rgba = [214, 92, 62, 255];
+  c.fill(jacket, (x, y) => inBadge(x, y) && ((x - 128 * u) / (92 * u)) ** 2 + ((y - 246 * u) / (80 * u)) ** 2 <= 1);
+  c.fill([120, 62, 40, 255], (x, y) => inBadge(x, y) && y > 172 * u && Math.abs(y - 172 * u - (x - 72 * u) * 0.9) < 9 * u && x > 60 * u && x < 196 * u);
+  // Neck and face.
+  const skin: Rgba = [226, 174, 132, 255];
+  c.roundRect(skin, 112 * u, 132 * u, 32 * u, 38 * u, 10 * u);
+  c.ellipse(skin, 128 * u, 112 * u, 38 * u, 44 * u);
+  // Eyes and smile.
+  const ink: Rgba = [60, 40, 32, 255];
+  c.circle(ink, 114 * u, 110 * u, 4.5 * u).circle(ink, 142 * u, 110 * u, 4.5 * u);
+  c.fill(ink, (x, y) => {
+    const d = Math.hypot(x - 128 * u, y - 118 * u);
+    return d >= 14 * u && d <= 18 * u && y > 124 * u;
+  });
+  // Cap: crown over the head and a brim to the right.
+  const cap: Rgba = [196, 70, 44, 255];
+  c.fill(cap, (x, y) => y <= 92 * u && ((x - 128 * u) / (42 * u)) ** 2 + ((y - 92 * u) / (36 * u)) ** 2 <= 1);
+  c.roundRect(cap, 120 * u, 84 * u, 60 * u, 10 * u, 5 * u);
+  c.circle([250, 236, 218, 255], 128 * u, 70 * u, 6 * u);
+  return c.toPng();
+}
+
 export interface Picture {
   /** Address under which the picture is served, relative to its area. */
   path: string;
@@ -42,6 +76,8 @@ export interface Picture {
 export const PANEL_PICTURES: Picture[] = [
   { path: 'images/productos/default.png', draw: drawDefaultProduct },
   { path: 'images/paqueteos/default.png', draw: drawDefaultPackage },
+  // The orders screen asks the panel for the persona; the chats ask the site.
+  { path: 'images/traskoProfile.png', draw: () => compactPng(drawCourierPersona()) },
 ];
 
 /**
@@ -51,7 +87,7 @@ export const PANEL_PICTURES: Picture[] = [
 export const SITE_PICTURES: Picture[] = [
   { path: 'img/profile.jpg', draw: () => drawProfile() },
   { path: 'images/profile.jpg', draw: () => drawProfile() },
-  { path: 'images/traskoProfile.png', draw: () => drawProfile(256, [214, 92, 62]) },
+  { path: 'images/traskoProfile.png', draw: () => compactPng(drawCourierPersona()) },
   { path: 'images/productos/default.png', draw: drawDefaultProduct },
 ];
 

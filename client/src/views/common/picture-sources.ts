@@ -23,6 +23,8 @@ export const SHOWN_WIDTH = {
   cartLine: 88,
   /** a suggested article under the cart */
   suggestion: 96,
+  /** a line of the order on the checkout */
+  checkoutLine: 56,
 } as const;
 
 /** The pixel densities offered: every phone in use has at least two device pixels per CSS pixel. */

@@ -13,7 +13,7 @@ export const SHOWN_WIDTH = {
   card: 180,
   /** a product row in the list view */
   row: 96,
-  /** a product of a package, in its detail */
+  /** a product of a package, in its detail; the lines of an order (drawn at 56) take its variants too */
   component: 72,
   /** a slide of the package detail: the square picture in its 240-pixel-high slot */
   slide: 240,
@@ -23,8 +23,6 @@ export const SHOWN_WIDTH = {
   cartLine: 88,
   /** a suggested article under the cart */
   suggestion: 96,
-  /** a line of the order on the checkout */
-  checkoutLine: 56,
 } as const;
 
 /** The pixel densities offered: every phone in use has at least two device pixels per CSS pixel. */

@@ -431,7 +431,7 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
       // The catalogue's cached replies see the stock back.
       const listed = (await get('/Api/Bebidas')).json().find((d: { nombre: string }) => d.nombre === 'Corona Extra');
       expect(listed.stock).toBe(corona.stock);
-      expect((await timeline(id)).at(-1)).toEqual({ status: 'cancelado', title: expect.any(String), text: 'El cliente no abrió <b>nunca</b>' });
+      expect((await timeline(id)).at(-1)).toEqual({ status: 'cancelado', title: 'Pedido cancelado por el repartidor', text: 'El cliente no abrió <b>nunca</b>' });
       expect(notify).toHaveBeenCalledWith(ctx.anaUser, expect.objectContaining({ tipo: 'flujo_compra', persona: 'cliente', pedido_id: String(id), status: 'cancelado' }));
       expect((await orderOf(id)).status).toBe('cancelado');
 

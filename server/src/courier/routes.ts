@@ -263,7 +263,7 @@ export default async function courierRoutes(fastify: FastifyInstance) {
         pedidoId: order.pedido_id,
         repartidorId: admin ? null : order.repartidor_id,
         motivo,
-        entry: { status: 'cancelado', title: cancelledEntryTitle, text: motivo },
+        entry: { status: 'cancelado', title: cancelledEntryTitle(admin), text: motivo },
         at: shopNow(app),
       });
       if (!cancelled) return { success: false as const };

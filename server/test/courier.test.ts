@@ -474,6 +474,23 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
     expect((await dev('PUT', 'order-courier', { pedido_id: 999999, repartidor_id: ctx.carlosId })).statusCode).toBe(404);
   });
 
+  run('the dev tool sets what a step finds of the customer\'s notices: their choice and a device the relay keeps them for', async () => {
+    const seeded = (await list('entregar')).find((o: { status: string; cliente: { correo: string } }) => o.status === 'recolectado' && o.cliente.correo === 'sofia@example.com');
+    const notices = (payload: object) => dev('PUT', 'customer-notices', { email: 'sofia@example.com', ...payload });
+    // Fresh, Sofía wants notices and has no device: the app asks the courier to tell her by hand.
+    expect((await change(seeded.pedido_id, 'marcha')).json()).toMatchObject({ status: '1', notification: '0', envio: 'si' });
+    expect((await notices({ device: true })).json()).toMatchObject({ success: true, notificaciones: 'si', devices: 1 });
+    expect((await change(seeded.pedido_id, 'puerta')).json()).toMatchObject({ status: '1', notification: '1', envio: 'si' });
+    expect((await notices({ device: false, notificaciones: 'no' })).json()).toMatchObject({ notificaciones: 'no', devices: 0 });
+    expect((await orderOf(seeded.pedido_id)).cliente.notificaciones).toBe('no');
+    const next = await heldOrder('recolectado');
+    expect((await change(next, 'marcha')).json()).toMatchObject({ envio: 'si' });
+    await notices({ notificaciones: 'si' });
+    for (const email of ['nadie@example.com', 'carlos@example.com']) {
+      expect((await dev('PUT', 'customer-notices', { email, device: true })).statusCode).toBe(404);
+    }
+  });
+
   run('a database seeded before the courier\'s demo gets it once, keeping what it had', async () => {
     if (dialect === 'postgres') return; // the seed's statements are the same on both; the upgrade is checked once
     const db = openDatabase(':memory:');

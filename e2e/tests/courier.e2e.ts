@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { alertDialog, expect, test } from '../fixtures/app';
 import { signIn } from '../fixtures/users';
@@ -178,5 +179,23 @@ test.describe('the courier app', () => {
     await expect(courier.locator('dd').first()).toHaveText(/^Carlos \S+ \S+$/);
     await expect(courier.getByRole('textbox')).toHaveCount(0);
     await expect(courier.getByText('App versión:')).toBeVisible();
+  });
+
+  test('the lists, the delivery screen and the profile have no serious accessibility findings', async ({ courier }) => {
+    await courier.emulateMedia({ reducedMotion: 'reduce' });
+    const serious = async (screen: string) => {
+      const { violations } = await new AxeBuilder({ page: courier }).analyze();
+      const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect.soft(found, screen).toEqual([]);
+    };
+    await courier.goto('/repartidor/pedidos/entregar');
+    await expect(cards(courier)).toHaveCount(3);
+    await serious('to deliver');
+    await cards(courier).filter({ hasText: 'Estatus: marcha' }).getByRole('button', { name: 'Continuar con el pedido' }).click();
+    await expect(courier.getByRole('region', { name: 'Mapa del punto de entrega' }).locator('[data-map-marker]')).toBeVisible();
+    await serious('delivery');
+    await courier.goto('/repartidor/perfil');
+    await expect(courier.getByText('Bienvenido a tu Perfil')).toBeVisible();
+    await serious('profile');
   });
 });

@@ -114,6 +114,9 @@ test.describe('the courier app', () => {
     const map = courier.getByRole('region', { name: 'Mapa del punto de entrega' });
     await expect(map.locator('[data-map-marker]')).toBeVisible();
     await expect(map.locator('.app-map-info')).toContainText('Fresnos 298');
+    // Only the full-screen control: no zoom buttons.
+    await expect(map.getByRole('button', { name: 'Pantalla completa' })).toBeVisible();
+    await expect(map.locator('.leaflet-control-zoom')).toHaveCount(0);
     await expect(courier.getByRole('link', { name: CUSTOMER.phone })).toHaveCount(0);
 
     await courier.getByRole('button', { name: 'Estoy en puerta' }).click();

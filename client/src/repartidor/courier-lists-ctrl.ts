@@ -109,7 +109,6 @@ export function createEntregarCtrl(s: CourierServices, orders: CourierOrderRecor
     mainButton: (order: CourierOrderRecord) => (order.status === 'recolectado' ? 'Llevar pedido' : 'Continuar con el pedido'),
     main: (order: CourierOrderRecord): Promise<unknown> =>
       order.status === 'recolectado' ? llevarPedido(order.pedido_id) : s.state.go('repartidor.llevarpedido', { id: String(order.pedido_id) }),
-    picture: (order: CourierOrderRecord) => customerPicture(s, order.cliente.user.imagen ?? '', order.cliente.nombre, null),
     ...listActions(s),
   };
 }

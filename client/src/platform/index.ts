@@ -6,6 +6,7 @@ import type { DevicePort } from './device';
 import type { GeocoderPort } from './geocoder';
 import type { HttpPort } from './http';
 import type { MapPort } from './map';
+import type { NavigationPort } from './navigation';
 import type { PositionPort } from './position';
 import type { PushPort } from './push';
 import type { RealtimePort } from './realtime';
@@ -29,6 +30,8 @@ export interface Platform {
   position: PositionPort;
   map: MapPort;
   geocoder: GeocoderPort;
+  /** The phone's navigation app; absent where there is none (a browser), and the maps link opens instead. */
+  navigation?: NavigationPort;
   /** The realtime database of the chats. */
   realtime: RealtimePort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */

@@ -126,7 +126,10 @@ export function createServices(platform: Platform, settings: Settings, options: 
     void state.go('intro.walkthrough-welcome');
   });
   const admin = overrides.admin ?? new AdminService(store, backend);
-  const repartidor = overrides.repartidor ?? new ReparditorService(store, backend);
+  const firebase = overrides.firebase ?? new FirebaseService(platform.ui, { realtime: platform.realtime, customer: () => auth.getUser() });
+  const repartidor =
+    overrides.repartidor ??
+    new ReparditorService({ store, backend, ui: platform.ui, loading, siteUrl: settings.SITEURL, customer: auth, admin, chats: firebase });
   return {
     settings,
     platform,
@@ -141,7 +144,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     admin,
     repartidor,
     tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
-    firebase: new FirebaseService(platform.ui, { realtime: platform.realtime, customer: () => auth.getUser() }),
+    firebase,
     bebidas: new BebidasService(backend, loading),
     paquetes: new PaquetesService(backend, loading),
     products: new ProductService(backend, loading),

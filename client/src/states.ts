@@ -1,6 +1,7 @@
 import type { Services } from './services';
 import type { ShippingCostRecord } from './checkout/shipping-cost';
 import type { ProductRecord } from './catalogue/catalogue-records';
+import { closingOrder } from './repartidor/closing-order';
 import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } from './app/state-table';
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
@@ -147,6 +148,12 @@ export const STATES = {
   // The e-mail sign-in hands over the courier's id.
   'repartidor.pedidos.recoger': state({ url: '/recoger', region: 'tab', params: { id: null }, component: PendingScreen }),
   'repartidor.pedidos.entregar': state({ url: '/entregar', region: 'tab', component: PendingScreen }),
+  // The closing opens with the stored order when it is this one, else fetches it.
+  'repartidor.calificar': state({
+    url: '/calificar/{id}',
+    component: () => import('./views/repartidor/FinishDelivery.vue'),
+    resolve: { order: (s, p) => closingOrder(s.repartidor, p.id) },
+  }),
   'repartidor.perfil': state({ url: '/perfil', component: PendingScreen }),
 } satisfies StateTable<Services>;
 

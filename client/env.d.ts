@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES_URL?: string;
   readonly VITE_MAP_TILES_ATTRIBUTION?: string;
   readonly VITE_GEOCODING_URL?: string;
+  readonly VITE_MAPS_LINK_URL?: string;
   readonly VITE_DEV_POSITION?: string;
   readonly VITE_DEV_CAMERA?: string;
   readonly VITE_FIREBASE_API_KEY?: string;

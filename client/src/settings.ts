@@ -30,6 +30,8 @@ export interface Settings {
     tileAttribution?: string;
     /** Base of the geocoding service, ending in "/": "maps/api/geocode/json" follows it. */
     geocodingUrl: string;
+    /** The maps page opened in the system browser for a destination: "?q=…" follows it. */
+    linkUrl: string;
   };
   /** The dev setting's position sheet: each device fix is chosen from a few places, or the browser's own. */
   devPosition: boolean;
@@ -79,6 +81,7 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       tileUrl: optional(env.VITE_MAP_TILES_URL) ?? `${site}tiles/{z}/{x}/{y}.png`,
       tileAttribution: optional(env.VITE_MAP_TILES_ATTRIBUTION),
       geocodingUrl: withSlash(optional(env.VITE_GEOCODING_URL) ?? site),
+      linkUrl: optional(env.VITE_MAPS_LINK_URL) ?? 'https://www.google.com/maps',
     },
     devPosition: env.VITE_DEV_POSITION === '1' || env.VITE_DEV_POSITION === 'true',
     devCamera: env.VITE_DEV_CAMERA === '1' || env.VITE_DEV_CAMERA === 'true',

@@ -145,16 +145,32 @@ export const STATES = {
   // The courier's console.
   repartidor: state({ url: '/repartidor', component: () => import('./views/frames/CourierFrame.vue') }),
   'repartidor.pedidos': state({ url: '/pedidos', component: () => import('./views/frames/CourierOrdersFrame.vue') }),
-  // The e-mail sign-in hands over the courier's id.
-  'repartidor.pedidos.recoger': state({ url: '/recoger', region: 'tab', params: { id: null }, component: PendingScreen }),
-  'repartidor.pedidos.entregar': state({ url: '/entregar', region: 'tab', component: PendingScreen }),
+  // The lists are fetched on every entry of their tab; the e-mail sign-in hands over the courier's id.
+  'repartidor.pedidos.recoger': state({
+    url: '/recoger',
+    region: 'tab',
+    params: { id: null },
+    component: () => import('./views/repartidor/RecogerScreen.vue'),
+    resolve: { orders: (s) => s.repartidor.getPedidos('recolectar') },
+  }),
+  'repartidor.pedidos.entregar': state({
+    url: '/entregar',
+    region: 'tab',
+    component: () => import('./views/repartidor/EntregarScreen.vue'),
+    resolve: { orders: (s) => s.repartidor.getPedidos('entregar') },
+  }),
+  'repartidor.perfil': state({ url: '/perfil', component: () => import('./views/repartidor/PerfilScreen.vue') }),
+  'repartidor.llevarpedido': state({
+    url: '/pedido/{id}',
+    component: () => import('./views/repartidor/EntregarPedScreen.vue'),
+    resolve: { order: (s, p) => s.repartidor.getDataPedido(p.id) },
+  }),
   // The closing opens with the stored order when it is this one, else fetches it.
   'repartidor.calificar': state({
     url: '/calificar/{id}',
     component: () => import('./views/repartidor/FinishDelivery.vue'),
     resolve: { order: (s, p) => closingOrder(s.repartidor, p.id) },
   }),
-  'repartidor.perfil': state({ url: '/perfil', component: PendingScreen }),
 } satisfies StateTable<Services>;
 
 type Table = typeof STATES;

@@ -7,6 +7,7 @@ import type { DevicePort } from './device';
 import type { GeocoderPort } from './geocoder';
 import type { HttpPort } from './http';
 import type { MapPort } from './map';
+import type { NavigationPort } from './navigation';
 import type { PositionPort } from './position';
 import type { PushPort } from './push';
 import type { RealtimePort } from './realtime';
@@ -30,6 +31,8 @@ export interface Platform {
   position: PositionPort;
   map: MapPort;
   geocoder: GeocoderPort;
+  /** The phone's navigation app; absent where there is none (a browser), and the maps link opens instead. */
+  navigation?: NavigationPort;
   /** The realtime database of the chats. */
   realtime: RealtimePort;
   /** The device camera (the photos of a delivery's identity document). */

@@ -12,8 +12,10 @@ export interface MapViewOptions {
   zoom: number;
   /** The map follows a finger or the mouse. */
   draggable: boolean;
-  /** Where the zoom buttons sit; `none` leaves them out. Full-screen, map-type and street-view controls never show. */
+  /** Where the zoom buttons sit; `none` leaves them out. Map-type and street-view controls never show. */
   zoomControl: 'right-center' | 'none';
+  /** A button that shows the map over the whole screen and back; off unless asked for. */
+  fullscreenControl?: boolean;
 }
 
 export interface MarkerOptions {

@@ -32,6 +32,8 @@ export interface FormField {
   placeholder?: string;
   type?: 'text' | 'tel' | 'email' | 'number' | 'textarea';
   value?: string;
+  /** While this field is empty the accept button does nothing and the form stays open. */
+  required?: boolean;
 }
 
 export interface FormPopupOptions {
@@ -41,6 +43,8 @@ export interface FormPopupOptions {
   /** The empty text: the form has its accept button only. */
   cancelText: string;
   okText: string;
+  /** The accept button drawn bold in the warning style ("button-assertive"). */
+  okStyle?: 'warning';
 }
 
 export interface BusyExtra {

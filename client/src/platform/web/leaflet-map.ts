@@ -190,7 +190,36 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions, 
     L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
     element.classList.add('app-map--zoom-mid');
   }
+  if (options.fullscreenControl) fullscreenControl(element, map);
   return new LeafletView(map, settings);
+}
+
+/** A button in the top right corner that puts the map's element over the whole screen and back. */
+function fullscreenControl(element: HTMLElement, map: L.Map): void {
+  const Control = L.Control.extend({
+    onAdd() {
+      const button = L.DomUtil.create('button', 'app-map-fullscreen leaflet-bar');
+      button.type = 'button';
+      const label = () => (document.fullscreenElement === element ? 'Salir de pantalla completa' : 'Pantalla completa');
+      button.setAttribute('aria-label', label());
+      button.title = label();
+      button.textContent = '⛶';
+      L.DomEvent.disableClickPropagation(button);
+      L.DomEvent.on(button, 'click', () => {
+        if (document.fullscreenElement === element) void document.exitFullscreen();
+        else void element.requestFullscreen?.().catch(() => {});
+      });
+      const changed = () => {
+        button.setAttribute('aria-label', label());
+        button.title = label();
+        map.invalidateSize();
+      };
+      document.addEventListener('fullscreenchange', changed);
+      map.on('unload', () => document.removeEventListener('fullscreenchange', changed));
+      return button;
+    },
+  });
+  new Control({ position: 'topright' }).addTo(map);
 }
 
 /** The credit line is a setting's plain text; Leaflet writes it as markup. */

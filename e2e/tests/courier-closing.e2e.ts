@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { alertDialog, expect, test } from '../fixtures/app';
 
@@ -7,6 +8,12 @@ async function backendOrder(page: Page, id: string): Promise<{ status: string; c
     const reply = await fetch(`/Api/getPedido/${id}`, { headers: { authorization: `Bearer ${localStorage.getItem('session')}` } });
     return reply.json();
   }, id);
+}
+
+/** Serious and critical findings of axe-core on the screen as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Opens the seeded card order waiting at the door from the to-deliver list; answers its number. */
@@ -61,6 +68,7 @@ test('the courier closes a card delivery: signature by mouse, both photos from t
   const box = (await surface.boundingBox())!;
   // Inside the surface's 1-pixel border: its own pixel (x, y) is at box + 1 + (x, y).
   const at = (x: number, y: number) => [box.x + 1 + x, box.y + 1 + y] as const;
+  expect(await seriousViolations(page)).toEqual([]);
   await page.mouse.move(...at(40, 60));
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(...at(40 + step * 12, 60 + step * 5));
@@ -107,6 +115,7 @@ test('the courier closes a card delivery: signature by mouse, both photos from t
   await viewer.click();
   await expect(viewer).toBeHidden();
 
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('checkbox', { name: 'Guardar como principal' }).check();
   await page.getByRole('radio', { name: '4 estrellas' }).check({ force: true });
   await page.getByPlaceholder('Tu opinion del cliente').fill('Muy amable');

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { alertDialog, expect, test } from '../fixtures/app';
+import { openOrderAtDoor, openPad, seriousViolations } from '../fixtures/courier-closing';
 
 /** The order as the backend holds it now, read with the courier's session. */
 async function backendOrder(page: Page, id: string): Promise<{ status: string; cliente: { src_id_photo_1: string | null; src_id_photo_2: string | null } }> {
@@ -8,36 +8,6 @@ async function backendOrder(page: Page, id: string): Promise<{ status: string; c
     const reply = await fetch(`/Api/getPedido/${id}`, { headers: { authorization: `Bearer ${localStorage.getItem('session')}` } });
     return reply.json();
   }, id);
-}
-
-/** Serious and critical findings of axe-core on the screen as it stands. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Opens the seeded card order waiting at the door from the to-deliver list; answers its number. */
-async function openOrderAtDoor(page: Page): Promise<string> {
-  await page.goto('/repartidor/pedidos/entregar');
-  const card = page.getByRole('article').filter({ hasText: 'Estatus: puerta' }).filter({ hasText: 'Pago: Tarjeta' }).first();
-  await expect(card).toBeVisible();
-  const id = (await card.getAttribute('data-order'))!;
-  await card.getByRole('button', { name: 'Continuar con el pedido' }).click();
-  await expect(page).toHaveURL(new RegExp(`/repartidor/pedido/${id}$`));
-  await page.getByRole('button', { name: 'Finalizar pedido' }).click();
-  await alertDialog(page, 'Finalizar pedido').getByRole('button', { name: 'SI' }).click();
-  await expect(page).toHaveURL(new RegExp(`/repartidor/calificar/${id}$`));
-  await expect(page.getByRole('heading', { name: 'Terminar pedido' })).toBeVisible();
-  return id;
-}
-
-/** Opens the pad and waits until its surface has been prepared (the busy indicator has gone). */
-async function openPad(page: Page, action: 'Agregar firma' | 'Rehacer'): Promise<Locator> {
-  await page.getByRole('button', { name: action }).click();
-  const pad = page.getByRole('dialog', { name: 'Firma' });
-  await expect(pad).toBeVisible();
-  await expect(page.getByText('Preparando firma')).toBeHidden();
-  return pad;
 }
 
 /** The alpha of the surface's pixel at (x, y) of its own coordinates. */

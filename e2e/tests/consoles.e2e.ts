@@ -47,7 +47,7 @@ test.describe('every side-menu entry of the consoles opens its screen', () => {
     const record = (await stored(courier, 'repartidor_user'))!;
     await choose(courier, 'Ver perfil');
     await expect(courier).toHaveURL(/\/repartidor\/perfil$/);
-    await expect(soon(courier)).toBeVisible();
+    await expect(courier.getByText('Bienvenido a tu Perfil')).toBeVisible();
     await choose(courier, 'Pedidos');
     await expect(courier).toHaveURL(/\/repartidor\/pedidos\/recoger$/);
     await expect(courier.getByRole('tab', { name: 'Por recolectar' })).toBeVisible();

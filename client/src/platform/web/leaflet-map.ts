@@ -203,7 +203,9 @@ function fullscreenControl(element: HTMLElement, map: L.Map): void {
       const label = () => (document.fullscreenElement === element ? 'Salir de pantalla completa' : 'Pantalla completa');
       button.setAttribute('aria-label', label());
       button.title = label();
-      button.textContent = '⛶';
+      // Four corners of a frame, our own drawing.
+      button.innerHTML =
+        '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
       L.DomEvent.disableClickPropagation(button);
       L.DomEvent.on(button, 'click', () => {
         if (document.fullscreenElement === element) void document.exitFullscreen();

@@ -176,7 +176,10 @@ export class WebCamera implements CameraPort {
         ],
         () => finish(false),
       );
-      video.play().catch(() => undefined);
+      // Shown muted and inline, so the browser lets it play without a gesture; a refusal leaves it still.
+      Promise.resolve()
+        .then(() => video.play())
+        .catch(() => undefined);
     });
   }
 }

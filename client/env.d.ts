@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODING_URL?: string;
   readonly VITE_MAPS_LINK_URL?: string;
   readonly VITE_DEV_POSITION?: string;
+  readonly VITE_DEV_CAMERA?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_DATABASE_URL?: string;

@@ -35,6 +35,8 @@ export interface Settings {
   };
   /** The dev setting's position sheet: each device fix is chosen from a few places, or the browser's own. */
   devPosition: boolean;
+  /** The dev setting's camera: every photo is a drawn sample ID card, even where there is a camera. */
+  devCamera: boolean;
   firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string };
   avatarUrl: string;
 }
@@ -82,6 +84,7 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       linkUrl: optional(env.VITE_MAPS_LINK_URL) ?? 'https://www.google.com/maps',
     },
     devPosition: env.VITE_DEV_POSITION === '1' || env.VITE_DEV_POSITION === 'true',
+    devCamera: env.VITE_DEV_CAMERA === '1' || env.VITE_DEV_CAMERA === 'true',
     firebase: {
       apiKey: optional(env.VITE_FIREBASE_API_KEY),
       projectId: optional(env.VITE_FIREBASE_PROJECT_ID),

@@ -1,6 +1,7 @@
 import type { Services } from './services';
 import type { ShippingCostRecord } from './checkout/shipping-cost';
 import type { ProductRecord } from './catalogue/catalogue-records';
+import { closingOrder } from './repartidor/closing-order';
 import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } from './app/state-table';
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
@@ -163,6 +164,12 @@ export const STATES = {
     url: '/pedido/{id}',
     component: () => import('./views/repartidor/EntregarPedScreen.vue'),
     resolve: { order: (s, p) => s.repartidor.getDataPedido(p.id) },
+  }),
+  // The closing opens with the stored order when it is this one, else fetches it.
+  'repartidor.calificar': state({
+    url: '/calificar/{id}',
+    component: () => import('./views/repartidor/FinishDelivery.vue'),
+    resolve: { order: (s, p) => closingOrder(s.repartidor, p.id) },
   }),
 } satisfies StateTable<Services>;
 

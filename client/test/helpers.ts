@@ -8,6 +8,7 @@ import type { Platform } from '../src/platform';
 import { FakeAnalytics } from '../src/platform/fake/analytics';
 import { FakeVectorAnimation } from '../src/platform/fake/animation';
 import { FakeBrowser } from '../src/platform/fake/browser';
+import { FakeCamera } from '../src/platform/fake/camera';
 import { FakeInAppBrowser } from '../src/platform/fake/in-app-browser';
 import { FakeDevice } from '../src/platform/fake/device';
 import { FakeGeocoder } from '../src/platform/fake/geocoder';
@@ -37,6 +38,7 @@ export interface FakePlatform extends Platform {
   map: FakeMap;
   geocoder: FakeGeocoder;
   realtime: FakeRealtime;
+  camera: FakeCamera;
   /** The tree the fake realtime device shares: `connect()` gives other devices on it. */
   realtimeDb: FakeRealtimeDatabase;
   failingImages: Set<string>;
@@ -62,6 +64,7 @@ export function fakePlatform(overrides: { device?: FakeDevice; store?: Record<st
     map: new FakeMap(),
     geocoder: new FakeGeocoder(),
     realtime: realtimeDb.connect(),
+    camera: new FakeCamera(),
     realtimeDb,
     failingImages,
     loadImage: async (url) => {

@@ -1,6 +1,7 @@
 import type { AnalyticsPort } from './analytics';
 import type { VectorAnimationPort } from './animation';
 import type { BrowserPort } from './browser';
+import type { CameraPort } from './camera';
 import type { InAppBrowserPort } from './in-app-browser';
 import type { DevicePort } from './device';
 import type { GeocoderPort } from './geocoder';
@@ -34,6 +35,8 @@ export interface Platform {
   navigation?: NavigationPort;
   /** The realtime database of the chats. */
   realtime: RealtimePort;
+  /** The device camera (the photos of a delivery's identity document). */
+  camera: CameraPort;
   /** Test-loads a picture: resolves when it loads, rejects when it does not. */
   loadImage(url: string): Promise<void>;
 }

@@ -7,6 +7,7 @@ import { WebHttp } from './http';
 import { WebPush, browserPushEnvironment, relayAddress } from './push';
 import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
+import type { CameraPort } from '../camera';
 import type { GeocoderPort } from '../geocoder';
 import type { PositionPort } from '../position';
 import type { InAppBrowserPort, InAppWindow } from '../in-app-browser';
@@ -77,6 +78,18 @@ export function lazyInAppBrowser(make: () => Promise<InAppBrowserPort>): InAppBr
   };
 }
 
+/** The camera (web/camera.ts), fetched with the first photo: only the delivery closing takes one. */
+function lazyCamera(make: () => Promise<CameraPort>): CameraPort {
+  let port: Promise<CameraPort> | undefined;
+  const get = () =>
+    (port ??= make().catch((error: unknown) => {
+      // Its code did not arrive (no network): the next photo asks for it again.
+      port = undefined;
+      throw error;
+    }));
+  return { takePicture: async (size) => (await get()).takePicture(size) };
+}
+
 /** What the web platform takes from the app's settings. */
 export interface WebPlatformSettings {
   /** The service's web site, ending in "/". */
@@ -98,6 +111,8 @@ export interface WebPlatformSettings {
   mapsApiKey?: string;
   /** Each device fix is chosen in the dev setting's position sheet. */
   devPosition: boolean;
+  /** Every photo is the dev setting's drawn sample, even where the browser has a camera. */
+  devCamera?: boolean;
   /** The realtime hub (a WebSocket address); the site's own hub when unset. */
   realtimeUrl?: string;
   /** The hosted realtime database: chosen over the hub when its address is set. */
@@ -138,6 +153,9 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
       if (databaseURL) return import('./hosted-realtime').then((m) => new m.HostedRealtime({ ...settings.firebase, databaseURL }));
       return import('./realtime-hub').then((m) => new m.HubRealtime(settings.realtimeUrl ?? m.hubAddress(settings.SITEURL), m.browserHubEnvironment(session)));
     }),
+    camera: lazyCamera(() =>
+      import('./camera').then((m) => new m.WebCamera({ dev: settings.devCamera === true, device, media: navigator.mediaDevices as MediaDevices | undefined })),
+    ),
     loadImage,
   };
 }

@@ -58,12 +58,9 @@ const UPDATE_FAILED = 'No se actualizó el pedido favor de intentarlo de nuevo';
 
 type DetailServices = CourierServices & Pick<Services, 'geofences'>;
 
-/**
- * The closing screen's state is added with the closing screen; it is opened by its name.
- */
+/** The closing screen, told which order it closes (it checks the order it was handed against it). */
 function openClosing(s: Pick<Services, 'state'>, id: string | number): Promise<boolean> {
-  const go = s.state.go as unknown as (name: string, params: Record<string, string>) => Promise<boolean>;
-  return go.call(s.state, 'repartidor.calificar', { id: String(id) });
+  return s.state.go('repartidor.calificar', { id: String(id) });
 }
 
 /** "Descripción de entrega": one order worked from collection to the customer's door. */

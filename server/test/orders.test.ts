@@ -185,7 +185,9 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     const mine = (await get('/Api/Pedido/1', ctx.ana)).json();
     const record = mine.find((o: { pedido_id: number }) => o.pedido_id === placed.pedido_id);
     const subtotal = 2 * Number(corona.precio_unitario) + Number(michelada.precio) + Number(drink('Tajín Clásico').precio_unitario);
-    expect(record).toMatchObject({ status: 'activo', programmed: '0', fecha: null, costoenvio: '35', factura: '0', calificado: '0', created_at: LOCAL_NOW });
+    expect(record).toMatchObject({ status: 'activo', programmed: '0', costoenvio: '35', factura: '0', calificado: '0', created_at: LOCAL_NOW });
+    // An order for now is due when it is placed.
+    expect(`${record.fecha} ${record.hora}`).toBe(LOCAL_NOW);
     expect(Number(record.total)).toBeCloseTo(subtotal + 35, 2);
     expect(record.productos).toEqual([
       expect.objectContaining({ nombre: 'Corona Extra', imagen: expect.stringMatching(/^panel\/images\/productos\//), pivot: { cantidad: 2, total: expect.anything() } }),

@@ -188,8 +188,9 @@ export async function seedCourierDemo(trx: Db, passwordHash: string, timeZone: s
         subtotal,
         total: cents(subtotal + SHIPPING),
         programmed: booked ? '1' : '0',
-        fecha: booked ?? null,
-        hora: booked ? order.booked!.hora : null,
+        // An order for now is due when it was placed.
+        fecha: booked ?? createdAt.slice(0, 10),
+        hora: booked ? order.booked!.hora : createdAt.slice(11, 19),
         factura: '0',
         calificado: '0',
         created_at: createdAt,

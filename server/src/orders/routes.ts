@@ -129,8 +129,13 @@ export default async function orderRoutes(fastify: FastifyInstance) {
       const card = user.forma_pago === 'Tarjeta';
       const token = card ? newPaymentToken() : null;
       const status = card ? 'waitingpayment' : user.programmed === '1' ? 'programmed' : 'activo';
+      const at = shopNow(app);
+      // An order for now is due the day and time it is placed: the courier's screens show them.
+      const [today, now] = at.split(' ') as [string, string];
       const placed = await placeOrder(app.db, {
         ...user,
+        fecha: user.fecha ?? today,
+        hora: user.hora ?? now,
         status,
         pago: card ? 'sin_pago' : 'efectivo',
         pago_token_hash: token && hashPaymentToken(token),
@@ -138,7 +143,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
         productos: order.productos,
         paquetes: order.paquetes,
         entry: statusEntry(status),
-        at: shopNow(app),
+        at,
       });
       if (!placed.placed) {
         if ('badPrice' in placed) return reply.code(409).send({ success: false as const, msg: MSG_BAD_PRICE });

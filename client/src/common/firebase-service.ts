@@ -1,3 +1,4 @@
+import type { Backend } from '../app/backend';
 import { text } from '../app/readers';
 import { markup } from '../platform/markup';
 import type { IncomingNotification } from '../platform/push';
@@ -6,6 +7,31 @@ import type { ChatService, ChatStoreDeps } from './chat-service';
 import type { LiveChatList, LiveRecord, NodeRef } from './chat-store';
 
 export type { ChatStoreDeps } from './chat-service';
+
+/** Who is told of a new order chat message. */
+export type OrderChatSendTo = 'cliente-repartidor' | 'repartidor' | 'cliente' | 'cliente-admin' | 'admin' | 'repartidor-admin';
+/** Who sends: the order chat's opener. */
+export type ChatPerson = 'cliente' | 'repartidor' | 'admin';
+
+/** A new order chat message, for the backend to notify the parties named by `sendTo`. */
+export interface PushRequest {
+  id: unknown;
+  msg: string;
+  sendTo: OrderChatSendTo;
+  person: ChatPerson;
+}
+
+/** A new support chat message: the administrators ("admin") or the customer ("cliente") are told. */
+export interface PushAdminsRequest {
+  id: unknown;
+  msg: string;
+  sendTo: 'cliente' | 'admin';
+}
+
+/** What the push part needs besides the alert. */
+export interface FirebasePushDeps {
+  backend: Pick<Backend, 'post'>;
+}
 
 /**
  * Chats and push notifications. Every incoming notification arrives here. The chat calls hand
@@ -17,11 +43,34 @@ export class FirebaseService {
   constructor(
     private readonly ui: Pick<UiPort, 'alert'>,
     private readonly chats?: ChatStoreDeps,
+    private readonly push?: FirebasePushDeps,
   ) {}
 
   /** Shows the notification's title and body; both are outside text and stay text. */
   handlePushNotifications(notification: IncomingNotification): void {
     showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary');
+  }
+
+  /** Asks the backend to notify the parties of an order chat of a new message; delivers its reply. */
+  sendPush(data: PushRequest): Promise<unknown> {
+    if (!this.push) return Promise.reject(new Error('no backend'));
+    return this.push.backend.post('sendPushMessage', [
+      ['id', text(data.id)],
+      ['msg', data.msg],
+      ['sendTo', data.sendTo],
+      ['person', data.person],
+    ]);
+  }
+
+  /** Asks the backend to notify the other party of a support chat; nothing waits for it. */
+  sendPushAdmins(data: PushAdminsRequest): void {
+    void this.push?.backend
+      .post('sendPushMessageAdmins', [
+        ['id', text(data.id)],
+        ['msg', data.msg],
+        ['sendTo', data.sendTo],
+      ])
+      .catch(() => undefined);
   }
 
   private chat(): Promise<ChatService> {

@@ -3,7 +3,9 @@ import { Backend, BackendError } from '../src/app/backend';
 import { FirebaseService } from '../src/common/firebase-service';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakeUi } from '../src/platform/fake/ui';
-import { flush } from './helpers';
+import type { StateTable } from '../src/app/state-table';
+import type { Services } from '../src/services';
+import { Blank, ENTRY_STATES, fakeApp, fakePlatform, flush, settle } from './helpers';
 
 const API = 'https://api.example/Api/';
 
@@ -47,5 +49,64 @@ describe('notification requests of the chats', () => {
       ['msg', 'Hola'],
       ['sendTo', 'admin'],
     ]);
+  });
+});
+
+const ROUTED_STATES = {
+  ...ENTRY_STATES,
+  'intro.chat': { url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: Blank },
+  'intro.califica': { url: '/califica/{pedido_id}/:duracion?', component: Blank },
+  'intro.timeline': { url: '/timeline/{id}', params: { id: '0' }, component: Blank, resolve: { dataTimeline: () => timelineLoads.push(1) } },
+} satisfies StateTable<Services>;
+let timelineLoads: number[] = [];
+
+async function routedApp(store: Record<string, string> = {}) {
+  timelineLoads = [];
+  const app = await fakeApp({ platform: fakePlatform({ store }), states: ROUTED_STATES });
+  await app.state.go('intro.walkthrough-welcome');
+  await settle();
+  return app;
+}
+
+const CUSTOMER = { starter_user: JSON.stringify({ id: 9, name: 'Ana', cliente: { cliente_id: 4 } }) };
+
+describe('incoming notifications on the device', () => {
+  it('a chat message in the foreground asks first; "Responder" opens the chat as the notified courier', async () => {
+    const { platform, services, state } = await routedApp();
+    platform.ui.confirmAnswers = [false, true];
+    const notification = { tipo: 'chat', id: '41', persona: 'repartidor', titulo: 'Ana <i>', cuerpo: '<b>¿Ya viene?</b>', wasTapped: false };
+    services.firebase.handlePushNotifications(notification);
+    await settle();
+    expect(platform.ui.confirms).toEqual([{ title: 'Ana <i>', body: '<b>¿Ya viene?</b>', cancelText: 'Cancelar', okText: 'Responder' }]);
+    expect(state.current.name).toBe('intro.walkthrough-welcome');
+    services.firebase.handlePushNotifications(notification);
+    await settle();
+    expect(state.current).toMatchObject({ name: 'intro.chat', params: { id: '41', trasko: true, person: 'repartidor' } });
+    expect(platform.ui.alerts).toEqual([]);
+  });
+
+  it("shows a delivered order's alert as text, then the rating with the notified duration", async () => {
+    const { platform, services, state } = await routedApp(CUSTOMER);
+    services.firebase.handlePushNotifications({
+      tipo: 'flujo_compra', persona: 'cliente', pedido_id: '41', status: 'entregado', duracion: '35 min', titulo: 'Entregado', cuerpo: 'Tu pedido<br>llegó', wasTapped: true,
+    });
+    await settle();
+    expect(platform.ui.alerts).toEqual([{ title: 'Entregado', body: 'Tu pedido<br>llegó', style: 'primary' }]);
+    expect(state.current).toMatchObject({ name: 'intro.califica', params: { pedido_id: '41', duracion: '35 min' } });
+  });
+
+  it('an order step with no customer signed in only shows its alert; on a timeline it loads that timeline again', async () => {
+    const guest = await routedApp();
+    guest.services.firebase.handlePushNotifications({ tipo: 'flujo_compra', persona: 'cliente', pedido_id: '41', status: 'marcha', titulo: 'En camino', cuerpo: 'Ya va', wasTapped: true });
+    await settle();
+    expect([guest.platform.ui.alerts.length, guest.state.current.name]).toEqual([1, 'intro.walkthrough-welcome']);
+
+    const { services, state } = await routedApp(CUSTOMER);
+    await state.go('intro.timeline', { id: '7' });
+    await settle();
+    services.firebase.handlePushNotifications({ tipo: 'flujo_compra', persona: 'cliente', pedido_id: '41', status: 'recolectado', wasTapped: false });
+    await settle();
+    expect(timelineLoads).toHaveLength(2);
+    expect(state.current).toMatchObject({ name: 'intro.timeline', params: { id: '7' } });
   });
 });

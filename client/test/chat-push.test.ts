@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend, BackendError } from '../src/app/backend';
 import { FirebaseService } from '../src/common/firebase-service';
 import { FakeHttp } from '../src/platform/fake/http';
@@ -71,6 +71,9 @@ async function routedApp(store: Record<string, string> = {}) {
 const CUSTOMER = { starter_user: JSON.stringify({ id: 9, name: 'Ana', cliente: { cliente_id: 4 } }) };
 
 describe('incoming notifications on the device', () => {
+  // The routing table is a chunk of its own; once fetched, notifications are routed at once.
+  beforeAll(() => import('../src/common/push-routing'));
+
   it('a chat message in the foreground asks first; "Responder" opens the chat as the notified courier', async () => {
     const { platform, services, state } = await routedApp();
     platform.ui.confirmAnswers = [false, true];

@@ -5,7 +5,7 @@ import type { IncomingNotification } from '../platform/push';
 import { showAlert, type UiPort } from '../platform/ui';
 import type { ChatService, ChatStoreDeps } from './chat-service';
 import type { LiveChatList, LiveRecord, NodeRef } from './chat-store';
-import { routeNotification, type PushStep } from './push-routing';
+import type { PushAction, PushStep } from './push-routing';
 
 export type { ChatStoreDeps } from './chat-service';
 
@@ -64,8 +64,16 @@ export class FirebaseService {
    * come from outside and are shown as text.
    */
   handlePushNotifications(notification: IncomingNotification): void {
-    const who = this.push?.signedIn?.() ?? { customer: false, admin: false };
-    const action = routeNotification(notification, { ...who, current: this.push?.navigator?.current.name });
+    // Who is signed in and what is on screen as it arrives; the routing table comes in a chunk of its own.
+    const ctx = { ...(this.push?.signedIn?.() ?? { customer: false, admin: false }), current: this.push?.navigator?.current.name };
+    void import('./push-routing').then(
+      ({ routeNotification }) => this.act(notification, routeNotification(notification, ctx)),
+      // Without its table (no network) a notification still shows what it says.
+      () => this.act(notification, { alert: true }),
+    );
+  }
+
+  private act(notification: IncomingNotification, action: PushAction): void {
     if (action.alert) showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary');
     if (action.reply) {
       const then = action.reply.then;

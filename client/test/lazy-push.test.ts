@@ -36,3 +36,25 @@ describe('push fetched with the first ask for the token', () => {
     await expect(push.getToken()).resolves.toBe('token-1');
   });
 });
+
+describe('push for a guest', () => {
+  it("fetches nothing for a guest's ask; the next signed-in ask answers both", async () => {
+    let signedIn = false;
+    let loads = 0;
+    const push = new LazyPush(
+      true,
+      async () => {
+        loads++;
+        return new FakePush();
+      },
+      () => signedIn,
+    );
+    const guest = push.getToken();
+    await flush();
+    expect(loads).toBe(0);
+    signedIn = true;
+    await expect(push.getToken()).resolves.toBe('token-1');
+    await expect(guest).resolves.toBe('token-1');
+    expect(loads).toBe(1);
+  });
+});

@@ -108,7 +108,7 @@ export interface WebPlatformSettings {
 }
 
 /**
- * Push, fetched with the first ask for the token: the hosted messaging service when the
+ * Push, fetched with the first ask for the token while someone is signed in: the hosted messaging service when the
  * Firebase settings name a complete web app, else the dev backend's relay.
  */
 function lazyPush(settings: WebPlatformSettings, session: () => string | null): LazyPush {
@@ -116,12 +116,16 @@ function lazyPush(settings: WebPlatformSettings, session: () => string | null): 
   if (apiKey && projectId && senderId && appId && vapidKey) {
     const supported = 'serviceWorker' in navigator && typeof Notification === 'function';
     const serviceWorkerUrl = new URL('push-sw.js', settings.SITEURL).toString();
-    return new LazyPush(supported, () =>
-      import('./hosted-push').then((m) => new m.HostedPush({ apiKey, projectId, senderId, appId, vapidKey, serviceWorkerUrl })),
+    return new LazyPush(
+      supported,
+      () => import('./hosted-push').then((m) => new m.HostedPush({ apiKey, projectId, senderId, appId, vapidKey, serviceWorkerUrl })),
+      () => session() !== null,
     );
   }
-  return new LazyPush(true, () =>
-    import('./push').then((m) => new m.WebPush(settings.pushRelayUrl ?? m.relayAddress(settings.SITEURL), m.browserPushEnvironment(session))),
+  return new LazyPush(
+    true,
+    () => import('./push').then((m) => new m.WebPush(settings.pushRelayUrl ?? m.relayAddress(settings.SITEURL), m.browserPushEnvironment(session))),
+    () => session() !== null,
   );
 }
 

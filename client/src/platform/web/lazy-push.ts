@@ -3,17 +3,21 @@ import type { IncomingNotification, PushPort } from '../push';
 
 /**
  * A push port whose implementation (the dev relay's client or the hosted service's) is fetched
- * with the first ask for the token, which start-up makes once the first screen has painted.
- * Listeners wait for it; the ask to notify and the taps it answers need no implementation.
+ * with the first ask for the token while someone is signed in (`signedIn`: the page holds a
+ * session): start-up asks once the first screen has painted, and each sign-in asks again. A
+ * guest's ask waits for the next one. Listeners wait for the implementation; the ask to notify
+ * and the taps it answers need none.
  */
 export class LazyPush implements PushPort {
   private port: Promise<PushPort> | undefined;
   private readonly notifications = new Listeners<IncomingNotification>();
   private readonly refreshes = new Listeners<string>();
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     readonly available: boolean,
     private readonly load: () => Promise<PushPort>,
+    private readonly signedIn: () => boolean = () => true,
   ) {}
 
   private implementation(): Promise<PushPort> {
@@ -28,7 +32,11 @@ export class LazyPush implements PushPort {
   }
 
   async getToken(): Promise<string> {
-    return (await this.implementation()).getToken();
+    // Nobody's token is of use to the backend: a guest's ask is answered with the next signed-in one.
+    if (!this.port && !this.signedIn()) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    const token = (await this.implementation()).getToken();
+    for (const resolve of this.waiting.splice(0)) resolve();
+    return token;
   }
 
   askToNotify(): void {

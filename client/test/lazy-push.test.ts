@@ -5,13 +5,18 @@ import type { IncomingNotification } from '../src/platform/push';
 import { flush } from './helpers';
 
 describe('push fetched with the first ask for the token', () => {
-  it('fetches nothing for its listeners; once the token is asked for, they hear the implementation', async () => {
+  it("fetches nothing for a guest's listeners; once the token is asked for, they hear the implementation", async () => {
     const inner = new FakePush();
     let loads = 0;
-    const push = new LazyPush(true, async () => {
-      loads++;
-      return inner;
-    });
+    let signedIn = false;
+    const push = new LazyPush(
+      true,
+      async () => {
+        loads++;
+        return inner;
+      },
+      () => signedIn,
+    );
     const heard: IncomingNotification[] = [];
     const tokens: string[] = [];
     push.onNotification((n) => heard.push(n));
@@ -19,6 +24,7 @@ describe('push fetched with the first ask for the token', () => {
     await flush();
     expect(loads).toBe(0);
 
+    signedIn = true;
     await expect(push.getToken()).resolves.toBe('token-1');
     await push.getToken();
     inner.deliver({ tipo: 'chat', wasTapped: false });
@@ -55,6 +61,17 @@ describe('push for a guest', () => {
     signedIn = true;
     await expect(push.getToken()).resolves.toBe('token-1');
     await expect(guest).resolves.toBe('token-1');
+    expect(loads).toBe(1);
+  });
+
+  it('someone signed in gets the implementation as soon as a listener is there', async () => {
+    let loads = 0;
+    const push = new LazyPush(true, async () => {
+      loads++;
+      return new FakePush();
+    }, () => true);
+    push.onNotification(() => undefined);
+    await flush();
     expect(loads).toBe(1);
   });
 });

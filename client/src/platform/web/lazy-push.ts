@@ -4,8 +4,8 @@ import type { IncomingNotification, PushPort } from '../push';
 /**
  * A push port whose implementation (the dev relay's client or the hosted service's) is fetched
  * with the first ask for the token while someone is signed in (`signedIn`: the page holds a
- * session): start-up asks once the first screen has painted, and each sign-in asks again. A
- * guest's ask waits for the next one. Listeners wait for the implementation; the ask to notify
+ * session), or with the first listener while someone is signed in: start-up asks once the
+ * first screen has painted, and each sign-in asks again. A guest's ask waits for the next one. Listeners wait for the implementation; the ask to notify
  * and the taps it answers need none.
  */
 export class LazyPush implements PushPort {
@@ -51,10 +51,17 @@ export class LazyPush implements PushPort {
   }
 
   onTokenRefresh(listener: (token: string) => void): Handle {
+    this.early();
     return this.refreshes.add(listener);
   }
 
   onNotification(listener: (notification: IncomingNotification) => void): Handle {
+    this.early();
     return this.notifications.add(listener);
+  }
+
+  /** Someone signed in listens from start-up on: their implementation comes at once, beside the first screen. */
+  private early(): void {
+    if (!this.port && this.signedIn()) void this.implementation().catch(() => undefined);
   }
 }

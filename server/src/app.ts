@@ -22,6 +22,7 @@ import attemptLimits from './http/rate-limits';
 import { MSG_BAD_ADDRESS_PATH } from './http/messages';
 import mapsRoutes from './maps/routes';
 import orderRoutes from './orders/routes';
+import courierRoutes from './courier/routes';
 import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
@@ -116,6 +117,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(cartRoutes);
   await app.register(shippingRoutes);
   await app.register(orderRoutes);
+  await app.register(courierRoutes);
   await app.register(checkoutPageRoutes);
   await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);

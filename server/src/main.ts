@@ -2,6 +2,7 @@ import { buildServer } from './app';
 import { dialectOf, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { demoAccounts, seedIfEmpty } from './db/seed';
+import { COURIER_DEMO_COURIER, COURIER_DEMO_CUSTOMER } from './db/courier-seed';
 import { loadSettings, SettingsError } from './settings';
 
 /** Time given to running requests after SIGTERM or SIGINT, and the latest moment to exit. */
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     '',
     '  Cuentas de demostración (correo / contraseña / tipo):',
     ...demoAccounts(settings).map((a) => `    ${a.email.padEnd(22)} ${a.password.padEnd(16)} ${a.kind}`),
+    `    ${COURIER_DEMO_CUSTOMER.email.padEnd(22)} ${settings.demoPasswords.customer.padEnd(16)} cliente (pedidos de ${COURIER_DEMO_COURIER})`,
     '',
   ].filter((line, i, all) => line !== '' || all[i - 1] !== '');
   console.log(lines.join('\n'));

@@ -60,9 +60,12 @@ describe('passwords', () => {
 
   it('seeds the demo accounts with the passwords from the settings, hashed', async () => {
     const users = await server.app.db.selectFrom('users').select(['email', 'password_hash', 'id_rol']).orderBy('id').execute();
-    expect(users.map((u) => u.id_rol).sort()).toEqual([1, 2, 3, 3]);
-    const ana = users.find((u) => u.email === 'ana@example.com')!;
-    expect(ana.password_hash).not.toContain('otra-clave');
-    expect(await verifyPassword('otra-clave', ana.password_hash)).toBe(true);
+    expect(users.map((u) => u.id_rol).sort()).toEqual([1, 2, 2, 3, 3]);
+    // Both customers: Ana and the customer of the courier's demo orders.
+    for (const email of ['ana@example.com', 'sofia@example.com']) {
+      const customer = users.find((u) => u.email === email)!;
+      expect(customer.password_hash).not.toContain('otra-clave');
+      expect(await verifyPassword('otra-clave', customer.password_hash)).toBe(true);
+    }
   });
 });

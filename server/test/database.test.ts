@@ -40,7 +40,7 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       await migrateToLatest(db); // a second run is a no-op
       expect(await seedIfEmpty(db, settings)).toBe(true);
       expect(await seedIfEmpty(db, settings)).toBe(false);
-      expect(await countUsers(db)).toBe(4);
+      expect(await countUsers(db)).toBe(5);
 
       const ana = await findClienteWithUser(db, 1);
       expect(ana).toMatchObject({ cliente_id: 1, name: 'Ana López', email: 'ana@example.com', calificacion: 5 });
@@ -72,7 +72,7 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       expect(await seedIfEmpty(db, settings)).toBe(true);
       expect(await seedIfEmpty(db, settings)).toBe(false);
       expect((await findUserByEmail(db, 'ana@example.com'))?.name).toBe('Ana L.');
-      expect(await countUsers(db)).toBe(4);
+      expect(await countUsers(db)).toBe(5);
       const count = await db.selectFrom('productos').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       expect(Number(count.n)).toBeGreaterThanOrEqual(60);
     } finally {
@@ -178,10 +178,10 @@ describe.each(DIALECTS)('repositories on %s', (_name, url) => {
       });
       const signUp = { name: 'Beto Díaz', password: 'secreto1', email: 'beto@example.com', imagen: 'images/profile.jpg', redes: 'no', direccion: 'null' };
       const created = (await post('/Api/checkEmail', signUp)).json();
-      expect(created).toMatchObject({ login: 'true', user: { id: 5, cliente: { cliente_id: 2, direccion: '' } } });
+      expect(created).toMatchObject({ login: 'true', user: { id: 6, cliente: { cliente_id: 3, direccion: '' } } });
       expect((await post('/Api/checkEmail', signUp)).json()).toMatchObject({ login: 'false', error: 'email' });
-      expect((await post('/Api/updateAddress', { cliente_id: '2', direccion: 'Calle 5' })).json()).toMatchObject({ cliente: { direccion: 'Calle 5' } });
-      expect((await post('/Api/updateFCMToken', { token: 'fcm-a', id: '5' })).json()).toEqual({ success: true });
+      expect((await post('/Api/updateAddress', { cliente_id: '3', direccion: 'Calle 5' })).json()).toMatchObject({ cliente: { direccion: 'Calle 5' } });
+      expect((await post('/Api/updateFCMToken', { token: 'fcm-a', id: '6' })).json()).toEqual({ success: true });
     } finally {
       await app.close();
     }

@@ -27,7 +27,7 @@ function userRecord(user: User): UserRecord {
   };
 }
 
-function customerRecord(user: User, cliente: Cliente): CustomerRecord {
+function customerRecord(user: User, cliente: Omit<Cliente, 'src_id_photo_1' | 'src_id_photo_2'>): CustomerRecord {
   const calificacion = String(cliente.calificacion);
   return {
     ...userRecord(user),

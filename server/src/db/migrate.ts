@@ -8,6 +8,7 @@ import * as m0004 from './migrations/0004_sessions';
 import * as m0005 from './migrations/0005_shipping_cost';
 import * as m0006 from './migrations/0006_orders';
 import * as m0007 from './migrations/0007_realtime_tree';
+import * as m0008 from './migrations/0008_deliveries';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_shipping_cost': m0005,
   '0006_orders': m0006,
   '0007_realtime_tree': m0007,
+  '0008_deliveries': m0008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

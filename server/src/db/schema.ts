@@ -57,6 +57,9 @@ export interface ClientesTable {
   membership: string;
   direccion: string;
   calificacion: number;
+  /** panel-relative paths of the customer's main identity-document photos, or null */
+  src_id_photo_1: ColumnType<string | null, string | null | undefined, string | null>;
+  src_id_photo_2: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface RepartidoresTable {
@@ -267,7 +270,22 @@ export interface PedidosTable {
   calificado: string;
   created_at: string;
   updated_at: string;
+  /** The closing of the delivery: who received it, the courier's rating of the customer (1–5) and comment. */
+  recibe: Optional<string>;
+  calificacion_cliente: Optional<number>;
+  comentario_cliente: Optional<string>;
+  /** panel-relative paths of the files the closing brought: signature and identity-document photos */
+  firma: Optional<string>;
+  foto_1: Optional<string>;
+  foto_2: Optional<string>;
+  /** the courier's reason, for an order the courier cancelled */
+  motivo_cancelacion: Optional<string>;
+  /** when the order was marked delivered, the shop's wall-clock text */
+  entregado_at: Optional<string>;
 }
+
+/** A nullable column that inserts may leave out. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface PedidoProductoTable {
   pedido_id: number;

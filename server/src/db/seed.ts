@@ -4,6 +4,7 @@ import { writePictures } from '../pictures/pictures';
 import { countUsers, insertCliente, insertRepartidor, insertUser } from '../repositories/users';
 import { saveHorarios } from '../repositories/horarios';
 import { seedCatalogue } from './catalogue-seed';
+import { COURIER_DEMO_CUSTOMER, seedCourierDemo } from './courier-seed';
 import { catalogueChanged } from './catalogue-version';
 import type { Db } from './connection';
 import { ROLE, type Horario } from './schema';
@@ -61,10 +62,15 @@ const COURIER_DETAILS: Record<string, { telefono: string; nombre: string; app: s
   'lupita@example.com': { telefono: '4433456789', nombre: 'Guadalupe', app: 'Hernández', apm: 'Ortiz' },
 };
 
+type SeedSettings = Pick<Settings, 'demoPasswords' | 'dataDir' | 'shopTimeZone'>;
+
 /** Fills an empty database with the demo shop and draws its pictures. */
-export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'dataDir'>): Promise<void> {
+export async function seed(db: Db, settings: SeedSettings): Promise<void> {
   const accounts = demoAccounts(settings);
-  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
+  const [hashes, courierDemoHash] = await Promise.all([
+    Promise.all(accounts.map((a) => hashPassword(a.password))),
+    hashPassword(settings.demoPasswords.customer),
+  ]);
   const now = new Date().toISOString();
 
   await db.transaction().execute(async (trx) => {
@@ -103,6 +109,7 @@ export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'd
       }
     }
     await seedCatalogue(trx);
+    await seedCourierDemo(trx, courierDemoHash, settings.shopTimeZone);
   });
   catalogueChanged();
   writePictures(settings.dataDir);
@@ -110,17 +117,23 @@ export async function seed(db: Db, settings: Pick<Settings, 'demoPasswords' | 'd
 
 /**
  * Seeds an empty database. One seeded before the catalogue existed gets the
- * catalogue alone, so a developer's accounts survive the upgrade.
+ * catalogue alone, and one seeded before the courier demo gets that demo, so a
+ * developer's accounts survive the upgrade.
  */
-export async function seedIfEmpty(db: Db, settings: Pick<Settings, 'demoPasswords' | 'dataDir'>): Promise<boolean> {
+export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boolean> {
   if ((await countUsers(db)) === 0) {
     await seed(db, settings);
     return true;
   }
   const categoria = await db.selectFrom('categorias').select('id').limit(1).executeTakeFirst();
-  if (categoria) return false;
-  await db.transaction().execute((trx) => seedCatalogue(trx));
-  catalogueChanged();
-  writePictures(settings.dataDir);
-  return true;
+  if (!categoria) {
+    await db.transaction().execute((trx) => seedCatalogue(trx));
+    catalogueChanged();
+    writePictures(settings.dataDir);
+    return true;
+  }
+  const demo = await db.selectFrom('users').select('id').where('email', '=', COURIER_DEMO_CUSTOMER.email).executeTakeFirst();
+  if (demo) return false;
+  const hash = await hashPassword(settings.demoPasswords.customer);
+  return db.transaction().execute((trx) => seedCourierDemo(trx, hash, settings.shopTimeZone));
 }

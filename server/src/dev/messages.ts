@@ -9,3 +9,5 @@ export const MSG_JSON_ONLY = 'Las herramientas de desarrollo solo aceptan JSON';
 export const msgBadCount = (max: number) => `Las cantidades deben ser números enteros entre 0 y ${max}`;
 export { MSG_NO_ORDER } from '../orders/messages';
 export const msgBadStatus = (codes: string[]) => `El estado debe ser uno de: ${codes.join(', ')}`;
+export { MSG_NO_COURIER } from '../courier/messages';
+export const MSG_COURIER_EMAIL_OR_ID = 'Indica "repartidor_id" o "email" del repartidor, uno de los dos';

@@ -14,6 +14,7 @@ import { parseVersion, platformOf } from '../walkthrough/versions';
 import { shopNow } from '../orders/routes';
 import { isStatusCode, STATUS_ENTRIES, statusEntry } from '../orders/statuses';
 import { setOrderStatus } from '../repositories/orders';
+import { assignCourier, courierExists, findCourierByEmail } from '../repositories/deliveries';
 import {
   MSG_BAD_DATE,
   MSG_BAD_VERSION,
@@ -21,6 +22,8 @@ import {
   MSG_FOREIGN_ORIGIN,
   MSG_JSON_ONLY,
   MSG_LOOPBACK_ONLY,
+  MSG_COURIER_EMAIL_OR_ID,
+  MSG_NO_COURIER,
   MSG_NO_ORDER,
   MSG_NO_USER,
   msgBadStatus,
@@ -104,6 +107,13 @@ const OrderStatusBody = Type.Object({
   status: Type.String({ maxLength: 32 }),
 });
 const OrderStatusReply = Type.Object({ success: Success, pedido_id: Type.Number(), status: Type.String() });
+
+const OrderCourierBody = Type.Object({
+  pedido_id: Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  repartidor_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.Null()])),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+});
+const OrderCourierReply = Type.Object({ success: Success, pedido_id: Type.Number(), repartidor_id: Type.Union([Type.Number(), Type.Null()]) });
 
 const CatalogueBody = Type.Object({ bebidas: Type.Optional(howMany), paquetes: Type.Optional(howMany) });
 const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), paquetes: Type.Number() });
@@ -191,6 +201,26 @@ export default async function devRoutes(fastify: FastifyInstance) {
       if (!isStatusCode(status)) return refuse(reply, 400, msgBadStatus(Object.keys(STATUS_ENTRIES)));
       if (!(await setOrderStatus(app.db, pedido_id, statusEntry(status), shopNow(app)))) return refuse(reply, 404, MSG_NO_ORDER);
       return { success: true as const, pedido_id, status };
+    },
+  );
+
+  // Gives an order to a courier (by number or e-mail), or to nobody with "repartidor_id": null.
+  app.put(
+    '/__dev/order-courier',
+    { schema: { body: OrderCourierBody, response: replies({ 200: OrderCourierReply }) } },
+    async (request, reply) => {
+      const { pedido_id, repartidor_id, email } = request.body;
+      if ((repartidor_id === undefined) === (email === undefined)) return refuse(reply, 400, MSG_COURIER_EMAIL_OR_ID);
+      let courier: number | null = repartidor_id ?? null;
+      if (email !== undefined) {
+        const address = cleanEmail(email);
+        courier = (address ? (await findCourierByEmail(app.db, address))?.repartidor_id : undefined) ?? null;
+        if (courier === null) return refuse(reply, 404, MSG_NO_COURIER);
+      } else if (courier !== null && !(await courierExists(app.db, courier))) {
+        return refuse(reply, 404, MSG_NO_COURIER);
+      }
+      if (!(await assignCourier(app.db, pedido_id, courier, shopNow(app)))) return refuse(reply, 404, MSG_NO_ORDER);
+      return { success: true as const, pedido_id, repartidor_id: courier };
     },
   );
 

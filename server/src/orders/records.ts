@@ -51,8 +51,8 @@ export function courierOrder(order: Pedido, lines: Lines, { cliente, repartidor 
       correo: cliente.correo,
       notificaciones: cliente.notificaciones,
       usuario_id: cliente.usuario_id,
-      src_id_photo_1: null,
-      src_id_photo_2: null,
+      src_id_photo_1: cliente.src_id_photo_1,
+      src_id_photo_2: cliente.src_id_photo_2,
       user: { imagen: cliente.imagen, redes: cliente.redes },
     },
     repartidor: repartidor

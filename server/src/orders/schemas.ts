@@ -58,8 +58,8 @@ export const CourierOrder = Type.Object({
     correo: Type.String(),
     notificaciones: Type.String(),
     usuario_id: Type.Number(),
-    src_id_photo_1: Type.Null(),
-    src_id_photo_2: Type.Null(),
+    src_id_photo_1: NullableText,
+    src_id_photo_2: NullableText,
     user: Type.Object({ imagen: Type.String(), redes: Type.String() }),
   }),
   repartidor: Type.Union([

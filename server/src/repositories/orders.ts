@@ -241,19 +241,19 @@ export async function placeOrder(db: Db, order: NewOrder): Promise<PlaceResult> 
   }
 }
 
-interface TakenLines {
+export interface TakenLines {
   productos: Array<{ id: number; qty: number }>;
   paquetes: Array<{ id: number; qty: number }>;
 }
 
-async function takenLines(trx: Db, pedidoId: number): Promise<TakenLines> {
+export async function takenLines(trx: Db, pedidoId: number): Promise<TakenLines> {
   const productos = await trx.selectFrom('pedido_producto').select(['producto_id as id', 'cantidad as qty']).where('pedido_id', '=', pedidoId).execute();
   const paquetes = await trx.selectFrom('pedido_paquete').select(['paquete_id as id', 'cantidad as qty']).where('pedido_id', '=', pedidoId).execute();
   return { productos, paquetes };
 }
 
 /** Puts back what an order took: its packages and every unit of its products, in id order. */
-async function giveStockBack(trx: Db, { productos, paquetes }: TakenLines): Promise<void> {
+export async function giveStockBack(trx: Db, { productos, paquetes }: TakenLines): Promise<void> {
   const components = await componentsOf(trx, paquetes.map((l) => l.id));
   const { demand } = productDemand(
     productos.map((l) => ({ ...l, precio: 0 })),
@@ -407,7 +407,7 @@ export async function orderParties(db: Db, order: Pick<Pedido, 'cliente_id' | 'r
   const cliente = await db
     .selectFrom('clientes')
     .innerJoin('users', 'users.id', 'clientes.user_id')
-    .select(['clientes.cliente_id', 'clientes.telefono', 'clientes.correo', 'clientes.notificaciones', 'users.id as usuario_id', 'users.name', 'users.imagen', 'users.redes'])
+    .select(['clientes.cliente_id', 'clientes.telefono', 'clientes.correo', 'clientes.notificaciones', 'clientes.src_id_photo_1', 'clientes.src_id_photo_2', 'users.id as usuario_id', 'users.name', 'users.imagen', 'users.redes'])
     .where('clientes.cliente_id', '=', order.cliente_id)
     .executeTakeFirst();
   const repartidor =

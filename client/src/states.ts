@@ -31,7 +31,17 @@ export const STATES = {
     resolve: { dataTimeline: (s, p) => s.orders.getTimeLine(p.id) },
   }),
   'intro.marcha': state({ url: '/marcha', params: { id: '0' }, component: () => import('./views/orders/MarchaScreen.vue') }),
-  'intro.chat': state({ url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: PendingScreen }),
+  // The order chat, for the customer, the courier and the administrators alike.
+  'intro.chat': state({
+    url: '/chat/{id}',
+    params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' },
+    component: () => import('./views/chat/ChatScreen.vue'),
+    resolve: {
+      chat: (s, p) => s.firebase.getChat(p.id),
+      messages: (s, p) => s.firebase.getMessages(p.id),
+      order: (s, p) => import('./chat/chat-order').then((m) => m.fetchChatOrder(s, p.id)),
+    },
+  }),
   'intro.factura': state({ url: '/factura/{id}', component: PendingScreen }),
   // Opened from "Mis Pedidos" without a duration, so the address may end after the order number.
   'intro.califica': state({ url: '/califica/{pedido_id}/:duracion?', component: PendingScreen }),
@@ -139,7 +149,11 @@ export const STATES = {
   'admin.pedidos.activos': state({ url: '/activos', region: 'tab', component: PendingScreen }),
   'admin.pedidos.proceso': state({ url: '/proceso', region: 'tab', component: PendingScreen }),
   'admin.chats': state({ url: '/administrador/chats', component: PendingScreen }),
-  'admin.chats-orders': state({ url: '/administrador/chats-orders', component: PendingScreen }),
+  'admin.chats-orders': state({
+    url: '/administrador/chats-orders',
+    component: () => import('./views/chat/OrderChatsScreen.vue'),
+    resolve: { chats: (s) => s.firebase.getChats() },
+  }),
 
   // The courier's console.
   repartidor: state({ url: '/repartidor', component: () => import('./views/frames/CourierFrame.vue') }),

@@ -141,7 +141,15 @@ export function createServices(platform: Platform, settings: Settings, options: 
     admin,
     repartidor,
     tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
-    firebase: new FirebaseService(platform.ui, { realtime: platform.realtime, customer: () => auth.getUser() }),
+    firebase: new FirebaseService(
+      platform.ui,
+      { realtime: platform.realtime, customer: () => auth.getUser() },
+      {
+        backend,
+        navigator: { current: state.current, open: (step) => state.go(step.go, ...(('params' in step ? [step.params] : []) as [never])), reload: () => state.reload() },
+        signedIn: () => ({ customer: auth.isLogged(), admin: admin.isLogged() }),
+      },
+    ),
     bebidas: new BebidasService(backend, loading),
     paquetes: new PaquetesService(backend, loading),
     products: new ProductService(backend, loading),

@@ -42,6 +42,17 @@ export const STATES = {
       order: (s, p) => import('./chat/chat-order').then((m) => m.fetchChatOrder(s, p.id)),
     },
   }),
+  // The customer's chat with the administrators ("Supervisor"), one per customer number.
+  'intro.chat-cliente': state({
+    url: '/chat-cliente/{id}',
+    params: { id: '0', isAdmin: false },
+    component: () => import('./views/support-chat/SupportChatScreen.vue'),
+    resolve: {
+      chat: (s, p) => s.firebase.getChatCliente(p.id),
+      messages: (s, p) => s.firebase.getMessagesCliente(p.id),
+      cliente: (s, p) => s.auth.getRemoteUser(p.id),
+    },
+  }),
   'intro.factura': state({ url: '/factura/{id}', component: PendingScreen }),
   // Opened from "Mis Pedidos" without a duration, so the address may end after the order number.
   'intro.califica': state({ url: '/califica/{pedido_id}/:duracion?', component: PendingScreen }),
@@ -148,7 +159,11 @@ export const STATES = {
   'admin.pedidos': state({ url: '/pedidos_admin', component: () => import('./views/frames/AdminOrdersFrame.vue') }),
   'admin.pedidos.activos': state({ url: '/activos', region: 'tab', component: PendingScreen }),
   'admin.pedidos.proceso': state({ url: '/proceso', region: 'tab', component: PendingScreen }),
-  'admin.chats': state({ url: '/administrador/chats', component: PendingScreen }),
+  'admin.chats': state({
+    url: '/administrador/chats',
+    component: () => import('./views/support-chat/SupportChatsList.vue'),
+    resolve: { chats: (s) => s.firebase.getChatsClientes() },
+  }),
   'admin.chats-orders': state({
     url: '/administrador/chats-orders',
     component: () => import('./views/chat/OrderChatsScreen.vue'),

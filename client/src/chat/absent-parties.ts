@@ -1,10 +1,9 @@
 import type { OrderChatRecord } from '../common/chat-store';
+import type { ChatPerson, OrderChatSendTo } from '../common/firebase-service';
 
-/** Who opened the chat. */
-export type ChatPerson = 'cliente' | 'repartidor' | 'admin';
-
+export type { ChatPerson };
 /** Whom a new message is pushed to. */
-export type SendTo = 'cliente-repartidor' | 'repartidor' | 'cliente' | 'cliente-admin' | 'admin' | 'repartidor-admin';
+export type SendTo = OrderChatSendTo;
 
 type Presence = Pick<Partial<OrderChatRecord>, 'userOnline' | 'traskoOnline' | 'adminOnline'>;
 

@@ -6,7 +6,7 @@ import type { Handle } from '../platform/handle';
 import type { LatLng } from '../platform/map';
 import { flag, isRecord, text } from '../app/readers';
 import { isoTimeText, localTimeText, SHOP_TIME_ZONE } from '../app/shop-time';
-import { absentParties, type ChatPerson, type SendTo } from './absent-parties';
+import { absentParties, type ChatPerson } from './absent-parties';
 import { drawAvatar } from './avatar';
 import type { ChatOrder } from './chat-order';
 import { messageTime } from './chat-time';
@@ -41,14 +41,6 @@ export interface ChatBubble {
   time: string;
 }
 
-/** What a new message asks of the push service. */
-export interface PushRequest {
-  id: string | number;
-  msg: string;
-  sendTo: SendTo;
-  person: string;
-}
-
 type ChatServices = Pick<Services, 'platform' | 'state' | 'auth' | 'repartidor' | 'admin' | 'firebase' | 'settings' | 'loading'>;
 
 /** The chat's loaded data. */
@@ -77,10 +69,6 @@ function flagsOf(person: ChatPerson, trasko: boolean) {
   if (person === 'admin') return { online: 'adminOnline' as const, typing, leavesTyping: false };
   if (person === 'repartidor' || trasko) return { online: 'traskoOnline' as const, typing, leavesTyping: true };
   return { online: 'userOnline' as const, typing, leavesTyping: true };
-}
-
-interface Pusher {
-  sendPush?(data: PushRequest): Promise<unknown>;
 }
 
 /**
@@ -163,10 +151,8 @@ export function createChatCtrl(s: ChatServices, data: ChatData, params: ChatPara
   function notify(msg: string): void {
     const sendTo = absentParties(params.person, fields.value);
     if (!sendTo) return;
-    const pusher = s.firebase as unknown as Pusher;
-    if (typeof pusher.sendPush !== 'function') return;
     try {
-      void pusher.sendPush({ id: order.pedido_id || params.id, msg, sendTo, person: params.person }).catch(() => undefined);
+      void s.firebase.sendPush({ id: order.pedido_id || params.id, msg, sendTo, person: params.person }).catch(() => undefined);
     } catch {
       // A notification that cannot be asked for leaves the message in the chat all the same.
     }

@@ -59,7 +59,7 @@ export function openerOf(params: { trasko?: unknown; person?: unknown }, who: { 
   const person = text(params.person);
   const trasko = params.trasko === true || flag(params.trasko) === 'true';
   if (person === 'admin' || person === 'repartidor') return { person, trasko: true };
-  if (person === 'cliente' && (trasko || who.customer || (!who.courier && !who.admin))) return { person: 'cliente', trasko };
+  if (trasko || who.customer || (!who.courier && !who.admin)) return { person: 'cliente', trasko };
   return who.courier ? { person: 'repartidor', trasko: true } : { person: 'admin', trasko: true };
 }
 

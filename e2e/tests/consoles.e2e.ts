@@ -65,7 +65,8 @@ test.describe('every side-menu entry of the consoles opens its screen', () => {
     await expect(soon(admin)).toBeVisible();
     await choose(admin, 'Chats de pedidos');
     await expect(admin).toHaveURL(/\/administrador\/administrador\/chats-orders$/);
-    await expect(soon(admin)).toBeVisible();
+    await expect(admin.getByRole('heading', { name: 'Chats de pedidos' })).toBeVisible();
+    await expect(admin.getByText('No hay chats recientes')).toBeVisible();
     await choose(admin, 'Pedidos');
     await expect(admin).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
     await expect(admin.getByRole('tab', { name: 'Proceso' })).toBeVisible();

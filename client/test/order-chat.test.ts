@@ -377,3 +377,81 @@ describe('the order chats list', () => {
     ctrl.stop();
   });
 });
+
+describe('the location picker', () => {
+  const components = (names: string[]) => names.map((name) => ({ long_name: name }));
+  const MADERO = {
+    formatted_address: 'Avenida Madero 45, Centro, 58000 Morelia',
+    address_components: components(['45', 'Avenida Madero', 'Centro', 'Morelia', 'Michoacán', 'México', '58000']),
+    geometry: { location: { lat: 19.7031, lng: -101.1944 } },
+  };
+
+  async function picker() {
+    const platform = fakePlatform();
+    const { services } = await fakeApp({ platform });
+    const sent: unknown[] = [];
+    const { createLocationPicker } = await import('../src/chat/location-picker');
+    const ctrl = createLocationPicker(services, (place) => sent.push(place));
+    const opened = ctrl.open({} as HTMLElement);
+    await flush();
+    return { ctrl, platform, sent, opened, view: () => platform.map.views[0]! };
+  }
+
+  it('opens on the city with the bubble, takes the position, confirms the house number and sends the place', async () => {
+    const { ctrl, platform, sent, view } = await picker();
+    expect(view().options).toMatchObject({ center: { lat: 19.702852, lng: -101.192338 }, zoom: 15, draggable: true, zoomControl: 'right-center' });
+    expect(view().marker?.options).toMatchObject({ title: 'Ubicación actual', icon: 'img/marker.png', drop: true, draggable: false });
+    expect(view().infoWindows[0]?.content).toBe('Envia tu ubicación');
+    expect([ctrl.address.value, ctrl.canSend.value]).toEqual(['Tu ubicación', false]);
+    expect(platform.position.requests).toEqual([{ highAccuracy: true, timeout: 25000 }]);
+
+    platform.position.deliver({ latitude: 19.7023, longitude: -101.1925 });
+    await flush();
+    expect(platform.geocoder.reverseRequests).toEqual([{ lat: 19.7023, lng: -101.1925 }]);
+    platform.geocoder.answerReverse({ results: [MADERO] });
+    await flush();
+    expect([ctrl.address.value, ctrl.canSend.value, view().getZoom()]).toEqual(['Avenida Madero 45, Centro, 58000 Morelia', true, 18.5]);
+    expect(view().marker?.position).toEqual({ lat: 19.7023, lng: -101.1925 });
+
+    ctrl.edit();
+    expect(ctrl.houseNumber.value).toEqual({ numero: '45', calle: 'Avenida Madero', col: 'Centro' });
+    ctrl.answerEdit({ confirmed: true, numero: '12' });
+    expect(ctrl.address.value).toBe('Avenida Madero 12, Centro, 58000 Morelia, Michoacán');
+    ctrl.send();
+    expect(sent).toEqual([{ address: 'Avenida Madero 12, Centro, 58000 Morelia, Michoacán', lat: 19.7023, lng: -101.1925 }]);
+
+    // "No" goes back to asking where.
+    ctrl.answerEdit({ confirmed: false });
+    expect([ctrl.address.value, ctrl.canSend.value, view().infoWindows[0]?.content]).toEqual(['Tu ubicación', false, '¿En donde quieres ver a trasko?']);
+    ctrl.send();
+    expect(sent).toHaveLength(1);
+    ctrl.close();
+  });
+
+  it('reads a dragged map by the geocoder, with its failures as system alerts and short replies as empty parts', async () => {
+    const { ctrl, platform, view } = await picker();
+    platform.position.fail('timeout');
+    await flush();
+    expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Error de GPS', style: 'warning' });
+
+    for (const [reply, alert] of [
+      [{ status: 'ERROR', results: [] }, 'Google Geocoder failed due to: ERROR'],
+      [{ status: 'OK', results: [] }, 'Sin resultados de busqueda'],
+    ] as const) {
+      view().dragTo({ lat: 19.71, lng: -101.2 });
+      await flush();
+      platform.geocoder.answerGeocode(reply);
+      await flush();
+      expect(platform.device.systemAlerts.at(-1)).toBe(alert);
+      expect(ctrl.canSend.value).toBe(false);
+    }
+    view().dragTo({ lat: 19.71, lng: -101.2 });
+    await flush();
+    expect(view().marker?.position).toEqual({ lat: 19.71, lng: -101.2 });
+    platform.geocoder.answerGeocode({ status: 'OK', results: [{ ...MADERO, address_components: components(['7', 'Calle Real']) }] });
+    await flush();
+    expect({ ...ctrl.parts }).toEqual({ numero: '7', calle: 'Calle Real', col: '', ciudad: '', estado: '', cp: '' });
+    expect([ctrl.address.value, ctrl.canSend.value, { ...ctrl.point }]).toEqual(['Avenida Madero 45, Centro, 58000 Morelia', true, { lat: 19.7031, lng: -101.1944 }]);
+    ctrl.close();
+  });
+});

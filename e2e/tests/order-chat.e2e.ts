@@ -99,6 +99,22 @@ test('each side\'s message reaches the other two, on its own side, as text', asy
   const row = admin.getByTestId('order-chat-row').filter({ hasText: `Pedido #${id}` });
   await expect(row).toContainText('Aquí el supervisor');
   await expect(row).toContainText(/\d{2}:\d{2}:\d{2}/);
+  // Removed from the list, the record goes; the messages stay.
+  await row.getByRole('button', { name: `Eliminar chat del pedido ${id}` }).click();
+  await expect(row).toHaveCount(0);
+  await openChat(admin, id);
+  await expect(bubbles(admin)).toHaveCount(3);
+  // A new message brings the chat back; "Eliminar chats" asks first, then empties the list.
+  await say(customer, 'Sigo aquí');
+  await admin.goto('/administrador/administrador/chats-orders');
+  await expect(row).toContainText('Sigo aquí');
+  await admin.getByRole('button', { name: 'Eliminar chats' }).click();
+  const dialog = admin.getByRole('dialog').filter({ hasText: '¿Deseas eliminar todos los chats de pedidos?' });
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(row).toHaveCount(1);
+  await admin.getByRole('button', { name: 'Eliminar chats' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(admin.getByText('No hay chats recientes')).toBeVisible();
 });
 
 test('presence and typing show on the other side and clear, also when a phone drops out of the chat', async ({ customer, courier, admin, server }) => {

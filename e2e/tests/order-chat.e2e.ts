@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pinClock, test } from '../fixtures/app';
 import type { DevServer } from '../fixtures/server';
@@ -44,6 +45,12 @@ async function orderHeldByCarlos(customer: Page, server: DevServer): Promise<num
 async function openChat(page: Page, id: number): Promise<void> {
   await page.goto(`/intro/chat/${id}`);
   await expect(page.getByRole('textbox', { name: 'Mensaje' })).toBeVisible();
+}
+
+/** Serious and critical accessibility findings on the page as it stands. */
+async function serious(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const presence = (page: Page) => page.getByTestId('chat-presence');
@@ -99,6 +106,7 @@ test('each side\'s message reaches the other two, on its own side, as text', asy
   const row = admin.getByTestId('order-chat-row').filter({ hasText: `Pedido #${id}` });
   await expect(row).toContainText('Aquí el supervisor');
   await expect(row).toContainText(/\d{2}:\d{2}:\d{2}/);
+  expect(await serious(admin)).toEqual([]);
   // Removed from the list, the record goes; the messages stay.
   await row.getByRole('button', { name: `Eliminar chat del pedido ${id}` }).click();
   await expect(row).toHaveCount(0);
@@ -185,6 +193,7 @@ test('a shared place shows as a map with its address on every side', async ({ cu
   await customer.getByRole('button', { name: 'Enviar ubicación' }).click();
   const picker = customer.getByRole('dialog', { name: 'ENVIAR UBICACIÓN' });
   await expect(picker.getByTestId('picker-address')).toHaveText('Avenida Madero 45, Centro, 58000 Morelia, Mich., México');
+  expect(await serious(customer)).toEqual([]);
   await picker.getByRole('button', { name: 'Enviar' }).click();
   await expect(picker).toHaveCount(0);
 
@@ -194,4 +203,7 @@ test('a shared place shows as a map with its address on every side', async ({ cu
     await expect(bubble.getByTestId('chat-place-map').locator('.leaflet-marker-icon')).toBeVisible();
     await expect(bubble.getByRole('button', { name: 'Avenida Madero 45, Centro, 58000 Morelia, Mich., México' })).toBeVisible();
   }
+  await say(courier, 'Ahí voy');
+  await expect(bubbles(courier)).toHaveCount(2);
+  expect(await serious(courier)).toEqual([]);
 });

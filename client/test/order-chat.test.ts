@@ -9,6 +9,7 @@ import { createChatsCtrl } from '../src/chat/chats-ctrl';
 import { navigationUrl, parseLocation } from '../src/chat/location-text';
 import type { NodeRef, OrderChatRecord } from '../src/common/chat-store';
 import { FirebaseService } from '../src/common/firebase-service';
+import type { GeocoderReply } from '../src/platform/geocoder';
 import type { Services } from '../src/services';
 import { Blank, ENTRY_STATES, fakeApp, fakePlatform, flush, settle } from './helpers';
 
@@ -434,10 +435,11 @@ describe('the location picker', () => {
     await flush();
     expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Error de GPS', style: 'warning' });
 
-    for (const [reply, alert] of [
+    const replies: [GeocoderReply, string][] = [
       [{ status: 'ERROR', results: [] }, 'Google Geocoder failed due to: ERROR'],
       [{ status: 'OK', results: [] }, 'Sin resultados de busqueda'],
-    ] as const) {
+    ];
+    for (const [reply, alert] of replies) {
       view().dragTo({ lat: 19.71, lng: -101.2 });
       await flush();
       platform.geocoder.answerGeocode(reply);

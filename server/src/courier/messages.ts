@@ -13,7 +13,7 @@ export const MSG_BAD_CLOSING = 'Los datos para terminar el pedido no son válido
 
 /** The customer's notices of the backend's own steps. */
 export const DELIVERED_NOTICE = { titulo: '¡Pedido entregado!', cuerpo: 'Gracias por tu compra. ¿Qué tal estuvo tu trasko? Califica la entrega.' };
-export const CANCELLED_NOTICE = { titulo: 'Pedido cancelado', cuerpo: 'Tu pedido fue cancelado por el repartidor.' };
+export const CANCELLED_NOTICE = { titulo: 'Pedido cancelado', cuerpo: 'Tu pedido fue cancelado. En su historial encuentras el motivo.' };
 
-/** The timeline entry of a courier's cancellation, with the courier's reason. */
-export const cancelledEntryTitle = 'Pedido cancelado por el repartidor';
+/** The title of a cancellation's timeline entry, whose text is the reason given. */
+export const cancelledEntryTitle = (byAdmin: boolean) => (byAdmin ? 'Pedido cancelado por la tienda' : 'Pedido cancelado por el repartidor');

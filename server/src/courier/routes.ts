@@ -164,7 +164,11 @@ export default async function courierRoutes(fastify: FastifyInstance) {
         entry: statusEntry(status),
         at: shopNow(app),
       });
-      if (!moved) return answer(false, false, (await findOrder(app.db, order.pedido_id))?.status ?? order.status);
+      if (!moved) {
+        // Another request moved it first: a double tap of the same step has what it asked for.
+        const now = (await findOrder(app.db, order.pedido_id))?.status ?? order.status;
+        return answer(now === status, false, now);
+      }
       const notified =
         notificar === 'si' &&
         (await notifyCustomer(order, {
@@ -259,7 +263,7 @@ export default async function courierRoutes(fastify: FastifyInstance) {
         pedidoId: order.pedido_id,
         repartidorId: admin ? null : order.repartidor_id,
         motivo,
-        entry: { status: 'cancelado', title: cancelledEntryTitle, text: motivo },
+        entry: { status: 'cancelado', title: cancelledEntryTitle(admin), text: motivo },
         at: shopNow(app),
       });
       if (!cancelled) return { success: false as const };

@@ -1,5 +1,5 @@
 /*
- * The courier's part of an order's road. An order held by a courier waits to be collected in
+ * The courier's share of an order's road. An order held by a courier waits to be collected in
  * any status before pick-up; the courier then moves it one step at a time to "recolectado",
  * "marcha" and "puerta"; the closing form makes it "entregado".
  */

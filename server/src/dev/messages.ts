@@ -12,3 +12,4 @@ export { MSG_NO_ORDER } from '../orders/messages';
 export const msgBadStatus = (codes: string[]) => `El estado debe ser uno de: ${codes.join(', ')}`;
 export { MSG_NO_COURIER } from '../courier/messages';
 export const MSG_COURIER_EMAIL_OR_ID = 'Indica "repartidor_id" o "email" del repartidor, uno de los dos';
+export { MSG_NO_CLIENTE as MSG_NO_CUSTOMER } from '../http/messages';

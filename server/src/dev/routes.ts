@@ -9,6 +9,7 @@ import { refuse } from '../http/errors';
 import { replies, typed } from '../http/schemas';
 import { cleanEmail, MAX_ID } from '../http/validation';
 import { openSessionsByEmail, restoreSessions } from '../repositories/sessions';
+import { claimPushToken, tokensOfUser } from '../repositories/devices';
 import { findUserByEmail, findUserById } from '../repositories/users';
 import { parseVersion, platformOf } from '../walkthrough/versions';
 import { shopNow } from '../orders/routes';
@@ -26,6 +27,7 @@ import {
   MSG_LOOPBACK_ONLY,
   MSG_COURIER_EMAIL_OR_ID,
   MSG_NO_COURIER,
+  MSG_NO_CUSTOMER,
   MSG_NO_ORDER,
   MSG_NO_USER,
   msgBadStatus,
@@ -126,6 +128,13 @@ const AnnounceBody = Type.Object({
   user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
 });
 const AnnounceReply = Type.Object({ success: Success, users: Type.Number(), sent: Type.Number(), queued: Type.Number() });
+
+const CustomerNoticesBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  notificaciones: Type.Optional(Type.Union([Type.Literal('si'), Type.Literal('no')])),
+  device: Type.Optional(Type.Boolean()),
+});
+const CustomerNoticesReply = Type.Object({ success: Success, user_id: Type.Number(), notificaciones: Type.String(), devices: Type.Number() });
 
 const CatalogueBody = Type.Object({ bebidas: Type.Optional(howMany), paquetes: Type.Optional(howMany) });
 const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), paquetes: Type.Number() });
@@ -233,6 +242,30 @@ export default async function devRoutes(fastify: FastifyInstance) {
       }
       if (!(await assignCourier(app.db, pedido_id, courier, shopNow(app)))) return refuse(reply, 404, MSG_NO_ORDER);
       return { success: true as const, pedido_id, repartidor_id: courier };
+    },
+  );
+
+  // What the courier's steps find about the customer's notices: whether they want them, and a
+  // device of theirs the relay keeps them for (a phone that is off), so both replies can be seen.
+  app.put(
+    '/__dev/customer-notices',
+    { schema: { body: CustomerNoticesBody, response: replies({ 200: CustomerNoticesReply }) } },
+    async (request, reply) => {
+      const { notificaciones, device } = request.body;
+      const address = cleanEmail(request.body.email);
+      const user = address ? await findUserByEmail(app.db, address) : undefined;
+      const cliente = user && (await app.db.selectFrom('clientes').select(['cliente_id', 'notificaciones']).where('user_id', '=', user.id).executeTakeFirst());
+      if (!user || !cliente) return refuse(reply, 404, MSG_NO_CUSTOMER);
+      if (notificaciones) await app.db.updateTable('clientes').set({ notificaciones }).where('cliente_id', '=', cliente.cliente_id).execute();
+      const token = `dev-device-${user.id}`;
+      if (device === true) await claimPushToken(app.db, token, user.id, new Date());
+      if (device === false) await app.db.deleteFrom('push_tokens').where('token', '=', token).execute();
+      return {
+        success: true as const,
+        user_id: user.id,
+        notificaciones: notificaciones ?? cliente.notificaciones,
+        devices: (await tokensOfUser(app.db, user.id)).length,
+      };
     },
   );
 

@@ -33,7 +33,7 @@ export interface Settings {
   };
   /** The dev setting's position sheet: each device fix is chosen from a few places, or the browser's own. */
   devPosition: boolean;
-  firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string };
+  firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string; appId?: string; vapidKey?: string };
   avatarUrl: string;
 }
 
@@ -85,6 +85,8 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       databaseURL: optional(env.VITE_FIREBASE_DATABASE_URL),
       storageBucket: optional(env.VITE_FIREBASE_STORAGE_BUCKET),
       senderId: optional(env.VITE_FIREBASE_SENDER_ID),
+      appId: optional(env.VITE_FIREBASE_APP_ID),
+      vapidKey: optional(env.VITE_FIREBASE_VAPID_KEY),
     },
     avatarUrl: optional(env.VITE_AVATAR_URL) ?? `${site}avatar/`,
   };

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Backend, BackendError } from '../src/app/backend';
 import { FirebaseService } from '../src/common/firebase-service';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakeUi } from '../src/platform/fake/ui';
 import type { StateTable } from '../src/app/state-table';
 import type { Services } from '../src/services';
-import { Blank, ENTRY_STATES, fakeApp, fakePlatform, flush, settle } from './helpers';
+import { Blank, ENTRY_STATES, fakeApp, fakePlatform, settle } from './helpers';
 
 const API = 'https://api.example/Api/';
 
@@ -39,10 +39,11 @@ describe('notification requests of the chats', () => {
   });
 
   it('sendPushAdmins posts the support chat fields and swallows a failure', async () => {
+    await import('../src/common/push-handling');
     const { http, firebase } = service();
     http.fail('POST', 'sendPushMessageAdmins');
     expect(firebase.sendPushAdmins({ id: '4', msg: 'Hola', sendTo: 'admin' })).toBeUndefined();
-    await flush();
+    await settle();
     expect(http.requests.map((r) => r.url)).toEqual([`${API}sendPushMessageAdmins`]);
     expect(FakeHttp.fields(http.requests[0]!)).toEqual([
       ['id', '4'],
@@ -71,6 +72,9 @@ async function routedApp(store: Record<string, string> = {}) {
 const CUSTOMER = { starter_user: JSON.stringify({ id: 9, name: 'Ana', cliente: { cliente_id: 4 } }) };
 
 describe('incoming notifications on the device', () => {
+  // The routing table is a chunk of its own; once fetched, notifications are routed at once.
+  beforeAll(() => import('../src/common/push-handling'));
+
   it('a chat message in the foreground asks first; "Responder" opens the chat as the notified courier', async () => {
     const { platform, services, state } = await routedApp();
     platform.ui.confirmAnswers = [false, true];

@@ -5,7 +5,7 @@ import type { IncomingNotification } from '../platform/push';
 import { showAlert, type UiPort } from '../platform/ui';
 import type { ChatService, ChatStoreDeps } from './chat-service';
 import type { LiveChatList, LiveRecord, NodeRef } from './chat-store';
-import { routeNotification, type PushStep } from './push-routing';
+import type { PushStep } from './push-routing';
 
 export type { ChatStoreDeps } from './chat-service';
 
@@ -64,43 +64,25 @@ export class FirebaseService {
    * come from outside and are shown as text.
    */
   handlePushNotifications(notification: IncomingNotification): void {
-    const who = this.push?.signedIn?.() ?? { customer: false, admin: false };
-    const action = routeNotification(notification, { ...who, current: this.push?.navigator?.current.name });
-    if (action.alert) showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary');
-    if (action.reply) {
-      const then = action.reply.then;
-      void this.ui
-        .confirm({ title: text(notification.titulo), body: text(notification.cuerpo), cancelText: 'Cancelar', okText: 'Responder' })
-        .then((answer) => answer && this.follow(then));
-    } else if (action.then) void this.follow(action.then);
-  }
-
-  private follow(step: PushStep): Promise<boolean> {
-    const navigator = this.push?.navigator;
-    if (!navigator) return Promise.resolve(false);
-    return step === 'reload' ? navigator.reload() : navigator.open(step);
+    // Who is signed in and what is on screen as it arrives; the routing comes in a chunk of its own.
+    const ctx = { ...(this.push?.signedIn?.() ?? { customer: false, admin: false }), current: this.push?.navigator?.current.name };
+    void import('./push-handling').then(
+      (m) => m.handleNotification({ ui: this.ui, navigator: this.push?.navigator }, notification, ctx),
+      // Without its table (no network) a notification still shows what it says.
+      () => showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary'),
+    );
   }
 
   /** Asks the backend to notify the parties of an order chat of a new message; delivers its reply. */
-  sendPush(data: PushRequest): Promise<unknown> {
-    if (!this.push) return Promise.reject(new Error('no backend'));
-    return this.push.backend.post('sendPushMessage', [
-      ['id', text(data.id)],
-      ['msg', data.msg],
-      ['sendTo', data.sendTo],
-      ['person', data.person],
-    ]);
+  async sendPush(data: PushRequest): Promise<unknown> {
+    if (!this.push) throw new Error('no backend');
+    return (await import('./push-handling')).sendPush(this.push.backend, data);
   }
 
   /** Asks the backend to notify the other party of a support chat; nothing waits for it. */
   sendPushAdmins(data: PushAdminsRequest): void {
-    void this.push?.backend
-      .post('sendPushMessageAdmins', [
-        ['id', text(data.id)],
-        ['msg', data.msg],
-        ['sendTo', data.sendTo],
-      ])
-      .catch(() => undefined);
+    const backend = this.push?.backend;
+    if (backend) void import('./push-handling').then((m) => m.sendPushAdmins(backend, data)).catch(() => undefined);
   }
 
   private chat(): Promise<ChatService> {

@@ -74,7 +74,13 @@ test('each side\'s message reaches the other two, on its own side, as text', asy
   await expect(courier.getByRole('heading', { name: 'Ana López' })).toBeVisible();
   await expect(courier.getByTestId('chat-payment')).toContainText('Pago: Efectivo');
   await expect(admin.getByTestId('chat-payment')).toContainText('Total: $');
-  for (const page of [customer, courier, admin]) await expect(page.getByText(/^Cantidad: \d+$/).first()).toBeVisible();
+  for (const page of [customer, courier, admin]) {
+    await expect(page.getByText(/^Cantidad: \d+$/).first()).toBeVisible();
+    // The persona for the customer, the customer's own picture for the staff: both load.
+    await expect.poll(() => page.locator('.chat__avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  }
+  await expect(customer.locator('.chat__avatar')).toHaveAttribute('src', /\/images\/traskoProfile\.png$/);
+  await expect(courier.locator('.chat__avatar')).toHaveAttribute('src', /\/images\/profile\.jpg$/);
 
   const lines = [
     { from: customer, text: '¿Ya viene mi pedido?' },

@@ -163,6 +163,18 @@ test('presence and typing show on the other side and clear, also when a phone dr
   await customer.getByRole('article').filter({ hasText: String(id) }).getByRole('button', { name: 'CHAT' }).click();
   await expect(presence(courier)).toHaveText('En línea');
 
+  // The courier's app goes to the background and comes back (the page hidden, then shown).
+  const visibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await expect(presence(customer)).toHaveText('En línea');
+  await visibility(courier, 'hidden');
+  await expect(presence(customer)).toHaveText('');
+  await visibility(courier, 'visible');
+  await expect(presence(customer)).toHaveText('En línea');
+
   // The customer's phone is gone while typing, without leaving the chat: the database lowers her flags.
   await customer.getByRole('textbox', { name: 'Mensaje' }).pressSequentially('Ya cas');
   await expect(presence(courier)).toHaveText('Escribiendo...');

@@ -12,7 +12,8 @@ import globals from 'globals';
 // root; views import everything but main.ts, and the composition root for types only. No folder
 // imports views except the composition root, so services never import screens.
 // location/ (distances, coverage, the delivery location screen's logic) builds on no other
-// subsystem; the ones that measure distances build on it: so far the cart's shipping tier.
+// subsystem; the ones that measure distances build on it: so far the cart's shipping tier; the
+// order chat (chat/) builds on the chat store (common/) and the location pieces of its picker.
 const FEATURE_DEPS = {
   auth: [],
   catalogue: [],
@@ -23,6 +24,7 @@ const FEATURE_DEPS = {
   common: ['auth'],
   account: ['auth'],
   orders: ['auth'],
+  chat: ['common', 'location'],
   'shopping-cart': ['auth', 'catalogue', 'checkout', 'location'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],

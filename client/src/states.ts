@@ -32,7 +32,17 @@ export const STATES = {
     resolve: { dataTimeline: (s, p) => s.orders.getTimeLine(p.id) },
   }),
   'intro.marcha': state({ url: '/marcha', params: { id: '0' }, component: () => import('./views/orders/MarchaScreen.vue') }),
-  'intro.chat': state({ url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: PendingScreen }),
+  // The order chat, for the customer, the courier and the administrators alike.
+  'intro.chat': state({
+    url: '/chat/{id}',
+    params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' },
+    component: () => import('./views/chat/ChatScreen.vue'),
+    resolve: {
+      chat: (s, p) => s.firebase.getChat(p.id),
+      messages: (s, p) => s.firebase.getMessages(p.id),
+      order: (s, p) => import('./chat/chat-order').then((m) => m.fetchChatOrder(s, p.id)),
+    },
+  }),
   // The customer's chat with the administrators ("Supervisor"), one per customer number.
   'intro.chat-cliente': state({
     url: '/chat-cliente/{id}',
@@ -155,7 +165,11 @@ export const STATES = {
     component: () => import('./views/support-chat/SupportChatsList.vue'),
     resolve: { chats: (s) => s.firebase.getChatsClientes() },
   }),
-  'admin.chats-orders': state({ url: '/administrador/chats-orders', component: PendingScreen }),
+  'admin.chats-orders': state({
+    url: '/administrador/chats-orders',
+    component: () => import('./views/chat/OrderChatsScreen.vue'),
+    resolve: { chats: (s) => s.firebase.getChats() },
+  }),
 
   // The courier's console.
   repartidor: state({ url: '/repartidor', component: () => import('./views/frames/CourierFrame.vue') }),

@@ -40,7 +40,6 @@ test.describe('every side-menu entry of the consoles opens its screen', () => {
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: entry, exact: true }).click();
   }
-  const soon = (page: Page) => page.getByRole('heading', { name: 'Muy pronto' });
 
   test('the courier: profile, orders, sign-out', async ({ courier }) => {
     await courier.goto('/repartidor/pedidos/recoger');
@@ -65,7 +64,8 @@ test.describe('every side-menu entry of the consoles opens its screen', () => {
     await expect(admin.getByRole('heading', { name: 'Chats', exact: true })).toBeVisible();
     await choose(admin, 'Chats de pedidos');
     await expect(admin).toHaveURL(/\/administrador\/administrador\/chats-orders$/);
-    await expect(soon(admin)).toBeVisible();
+    await expect(admin.getByRole('heading', { name: 'Chats de pedidos' })).toBeVisible();
+    await expect(admin.getByText('No hay chats recientes')).toBeVisible();
     await choose(admin, 'Pedidos');
     await expect(admin).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
     await expect(admin.getByRole('tab', { name: 'Proceso' })).toBeVisible();

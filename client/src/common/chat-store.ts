@@ -142,7 +142,7 @@ export class LiveRecord<T extends object> {
   fields: Partial<T> = {};
   private readonly handles: Handle[] = [];
   private readonly listeners = new Set<(fields: Partial<T>) => void>();
-  private presence: { online: keyof T & string; writing: keyof T & string } | null = null;
+  private presence: { online: keyof T & string; writing: (keyof T & string) | null } | null = null;
   private wasConnected: boolean | null = null;
 
   constructor(readonly ref: NodeRef) {
@@ -177,23 +177,31 @@ export class LiveRecord<T extends object> {
     return this.ref.update(changed);
   }
 
-  /** This side has the chat open: `online` true now, both flags false when the connection drops. */
-  present(online: keyof T & string, writing: keyof T & string): Promise<void> {
+  /**
+   * This side has the chat open: `online` true now, it and `writing` false when the connection
+   * drops. A side whose typing flag is shared with another (`writing` null) leaves it alone.
+   */
+  present(online: keyof T & string, writing: (keyof T & string) | null): Promise<void> {
     this.presence = { online, writing };
     return this.raise();
   }
 
-  /** This side left the chat (or the app paused): both flags false, and nothing left for a drop. */
+  /** This side left the chat (or the app paused): its flags false, and nothing left for a drop. */
   async absent(): Promise<void> {
     const presence = this.presence;
     if (!presence) return;
     this.presence = null;
     const { realtime, path } = this.ref;
+    const flags = presence.writing ? [presence.online, presence.writing] : [presence.online];
     await Promise.all([
-      realtime.onDisconnect(`${path}/${presence.online}`).cancel(),
-      realtime.onDisconnect(`${path}/${presence.writing}`).cancel(),
-      this.change({ [presence.online]: false, [presence.writing]: false } as Partial<T>),
+      ...flags.map((name) => realtime.onDisconnect(`${path}/${name}`).cancel()),
+      this.change(Object.fromEntries(flags.map((name) => [name, false])) as Partial<T>),
     ]);
+  }
+
+  /** Whether this copy has raised its side's presence and not lowered it since. */
+  get isPresent(): boolean {
+    return this.presence !== null;
   }
 
   private async raise(): Promise<void> {
@@ -201,10 +209,8 @@ export class LiveRecord<T extends object> {
     if (!presence) return;
     const { realtime, path } = this.ref;
     // Registered first, so a drop right after the raise still lowers the flag.
-    await Promise.all([
-      realtime.onDisconnect(`${path}/${presence.online}`).set(false),
-      realtime.onDisconnect(`${path}/${presence.writing}`).set(false),
-    ]);
+    const flags = presence.writing ? [presence.online, presence.writing] : [presence.online];
+    await Promise.all(flags.map((name) => realtime.onDisconnect(`${path}/${name}`).set(false)));
     await this.ref.update({ [presence.online]: true });
     this.fields = { ...this.fields, [presence.online]: true };
   }

@@ -13,7 +13,8 @@ import globals from 'globals';
 // imports views except the composition root, so services never import screens.
 // location/ (distances, coverage, the delivery location screen's logic) builds on no other
 // subsystem; the ones that measure distances build on it: so far the cart's shipping tier; the
-// order chat (chat/) builds on the chat store (common/) and the location pieces of its picker.
+// order chat (chat/) builds on the chat store (common/), the location pieces of its picker and the
+// courier's single-order fetch; the support chat (support-chat/) on the order chat's times and places.
 const FEATURE_DEPS = {
   auth: [],
   catalogue: [],
@@ -24,7 +25,8 @@ const FEATURE_DEPS = {
   common: ['auth'],
   account: ['auth'],
   orders: ['auth'],
-  chat: ['common', 'location'],
+  chat: ['common', 'location', 'repartidor'],
+  'support-chat': ['auth', 'common', 'chat'],
   'shopping-cart': ['auth', 'catalogue', 'checkout', 'location'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],

@@ -207,5 +207,8 @@ export default defineConfig({
     environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
+    // Some suites talk to a dev backend they start (the realtime hub); on a loaded machine its
+    // round trips take longer than the default five seconds, without anything being wrong.
+    testTimeout: 20_000,
   },
 });

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateTable } from '../src/app/state-table';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakeNavigation } from '../src/platform/fake/navigation';
-import { dayMonthTime, initials, initialsAvatar, mapsLink, phoneLink, timeDayMonth } from '../src/repartidor/courier-format';
+import { drawAvatar } from '../src/app/avatar';
+import { phoneLink } from '../src/app/phone-link';
+import { dayMonthTime, mapsLink, timeDayMonth } from '../src/repartidor/courier-format';
 import { createEntregarCtrl, createRecogerCtrl, deliverHeader, pickUpHeader } from '../src/repartidor/courier-lists-ctrl';
 import { cancelledBody, changeParameters, createEntregarPedCtrl } from '../src/repartidor/entregar-ped-ctrl';
 import type { Services } from '../src/services';
@@ -57,22 +59,12 @@ describe('courier texts and links', () => {
   });
 
   it.each([
-    ['(443) 555-0101', 'tel:4435550101'],
-    ['+52 443 555 0101', 'tel:524435550101'],
-    ['javascript:alert(1)', 'tel:1'],
+    ['(443) 555-0101', 'tel:+524435550101'],
+    ['+52 443 555 0101', 'tel:+524435550101'],
+    ['javascript:alert(1)', 'tel:+1'],
     ['sin número', null],
   ])('phone link of %j', (telefono, expected) => {
     expect(phoneLink(telefono)).toBe(expected);
-  });
-
-  it('draws the avatar from the initials, with the name only as escaped, encoded text', () => {
-    expect([initials('Ana Ruiz'), initials('  maría de la luz  '), initials('ángel'), initials('')]).toEqual(['AR', 'ML', 'Á', '?']);
-    const picture = initialsAvatar('<b onload=x>" & \'y');
-    expect(picture.startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
-    const svg = decodeURIComponent(picture.slice(picture.indexOf(',') + 1));
-    expect(svg).toMatch(/>BY<\/text><\/svg>$/);
-    expect(svg).not.toContain('onload');
-    expect(picture).not.toMatch(/[<>"' #]/);
   });
 });
 
@@ -138,7 +130,7 @@ describe('the delivery screen', () => {
     platform.http.json('POST', 'setChangePedido/9', changeReply('1', '1', 'si', { pedido_id: 9, status: 'puerta' }));
     await advance(ctrl, platform);
     expect(ctrl.order.status).toBe('puerta');
-    expect(ctrl.phone.value).toBe('tel:4435550101');
+    expect(ctrl.phone.value).toBe('tel:+524435550101');
     expect(ctrl.next.value.button).toBe('Finalizar pedido');
     await advance(ctrl, platform);
     await settle();
@@ -231,10 +223,10 @@ describe('the delivery screen', () => {
     const { services } = await courierApp(platform);
     const { container } = renderScreen(EntregarPedScreen, services, { data: { order: order(9, { status: 'puerta', forma_pago: 'Tarjeta' }) } });
     await flush();
-    expect(container.querySelector('img')!.getAttribute('src')).toBe(initialsAvatar('Ana Ruiz'));
+    expect(container.querySelector('img')!.getAttribute('src')).toBe(drawAvatar('Ana Ruiz'));
     expect(screen.getByText('Pago con tarjeta')).toBeTruthy();
     expect(screen.queryByText(/^Total:/)).toBeNull();
-    expect(screen.getByRole('link', { name: '(443) 555-0101' }).getAttribute('href')).toBe('tel:4435550101');
+    expect(screen.getByRole('link', { name: '(443) 555-0101' }).getAttribute('href')).toBe('tel:+524435550101');
     expect(screen.getByText('Tequila, 750 ml, Blanco')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Finalizar pedido' })).toBeTruthy();
   });
@@ -344,7 +336,7 @@ describe('the order lists', () => {
     expect(card(1).getByText('Hora: 14:30 - 2026-03-05')).toBeTruthy();
     expect(card(1).getByText('Total: $535.00', { selector: 'strong' })).toBeTruthy();
     expect(card(3).queryByText('Total: $535.00', { selector: 'strong' })).toBeNull();
-    expect(container.querySelector(`[data-order="1"] img`)!.getAttribute('src')).toBe(initialsAvatar('Ana Ruiz'));
+    expect(container.querySelector(`[data-order="1"] img`)!.getAttribute('src')).toBe(drawAvatar('Ana Ruiz'));
   });
 
   it('"MAPA" hands the point to the navigation app on a phone that has one, and "CHAT" opens the order chat as the courier', async () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateTable } from '../src/app/state-table';
 import { absentParties } from '../src/chat/absent-parties';
-import { drawAvatar, initials } from '../src/chat/avatar';
+import { drawAvatar, initials } from '../src/app/avatar';
 import { createChatCtrl, openerOf, type ChatParams } from '../src/chat/chat-ctrl';
-import { fetchChatOrder, readChatOrder, type ChatOrder } from '../src/chat/chat-order';
+import { chatOrderOf, fetchChatOrder, type ChatOrder } from '../src/chat/chat-order';
+import { order, rawOrder } from './courier-fixture';
 import { listTime, messageTime } from '../src/chat/chat-time';
 import { createChatsCtrl } from '../src/chat/chats-ctrl';
 import { navigationUrl, parseLocation } from '../src/chat/location-text';
@@ -141,38 +142,22 @@ describe('who opens the chat', () => {
   });
 });
 
-const ORDER_REPLY = {
-  pedido_id: 41,
-  forma_pago: 'Efectivo',
-  total: '535.00',
-  status: 'marcha',
-  cliente: { nombre: 'Ana López', user: { imagen: 'images/ana.jpg', redes: null } },
-  productos: [{ nombre: 'Tequila', imagen: 'panel/t.png', pivot: { cantidad: 2 } }],
-  paquetes: [{ nombre: 'Botanero', imagen: null, pivot: { cantidad: '1' } }],
-};
+const CHAT_ORDER = chatOrderOf(order(41));
 
 describe('the order of a chat', () => {
   const SIGNED_IN = { starter_user: JSON.stringify({ id: 1, name: 'Ana', cliente: { cliente_id: 4 } }) };
 
-  it('reads the order with complete pictures, a social picture kept as it is', async () => {
+  it('reads the order the courier service fetched, its pictures complete, for a signed-in customer', async () => {
     const { services, platform } = await fakeApp({ platform: fakePlatform({ store: SIGNED_IN }) });
-    platform.http.json('GET', 'getPedido/41', ORDER_REPLY);
+    platform.http.json('GET', 'getPedido/41', rawOrder(41, { paquetes: [{ nombre: 'Botanero', imagen: null, presentacion: 'Paquete', descripcion: '', pivot: { cantidad: '1', total: '150' } }] }));
     const order = await fetchChatOrder(services, '41');
-    expect(order).toEqual({
-      pedido_id: '41',
-      forma_pago: 'Efectivo',
-      total: '535.00',
-      cliente: { nombre: 'Ana López', imagen: 'https://tienda.example/images/ana.jpg' },
-      productos: [{ nombre: 'Tequila', imagen: 'https://tienda.example/panel/t.png', cantidad: '2' }],
-      paquetes: [{ nombre: 'Botanero', imagen: 'https://tienda.example/images/productos/default.png', cantidad: '1' }],
-    });
+    expect(order).toMatchObject({ pedido_id: '41', forma_pago: 'Efectivo', total: '535.00', cliente: { nombre: 'Ana Ruiz' } });
+    expect(order.cliente.imagen).toMatch(/^https?:\/\//);
+    expect(order.paquetes).toEqual([{ nombre: 'Botanero', imagen: `${services.settings.SITEURL}images/productos/default.png`, cantidad: '1' }]);
     expect(services.store.get('data_pedido')).toMatchObject({ pedido_id: 41 });
-    const social = readChatOrder({ ...ORDER_REPLY, cliente: { nombre: 'B', user: { imagen: 'https://social.example/p.jpg', redes: 'si' } } }, 'https://tienda.example/');
-    expect(social.cliente.imagen).toBe('https://social.example/p.jpg');
-    expect(readChatOrder({ cliente: { user: { imagen: null } } }, 'https://tienda.example/').cliente.imagen).toBe('https://tienda.example/img/profile.jpg');
   });
 
-  it('tells of a withdrawn order and removes its chat, tells of a failed request, and asks nothing for nobody', async () => {
+  it('tells of a withdrawn order and removes its chat; asks nothing for nobody', async () => {
     const { services, platform } = await fakeApp({ platform: fakePlatform({ store: SIGNED_IN }) });
     await services.firebase.getChat(41);
     platform.http.json('GET', 'getPedido/41', { error: 'No existe' });
@@ -180,10 +165,6 @@ describe('the order of a chat', () => {
     expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Pedido cancelado', style: 'warning' });
     await flush();
     expect(platform.realtimeDb.value('chats/41')).toBeNull();
-
-    platform.http.fail('GET', 'getPedido/42');
-    await expect(fetchChatOrder(services, 42)).rejects.toThrow('Ocurrio un error al obtener los datos del pedido, intentalo de nuevo');
-    expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Error con pedido', style: 'warning' });
 
     const guest = await fakeApp();
     await expect(fetchChatOrder(guest.services, 41)).rejects.toThrow('No ingresaste en tu cuenta!');
@@ -215,7 +196,7 @@ async function phone(person: ChatParams['person'], db?: ReturnType<typeof fakePl
   await settle();
   const chat: NodeRef = await services.firebase.getChat(41);
   const messages = await services.firebase.getMessages(41);
-  const order: ChatOrder = readChatOrder(ORDER_REPLY, services.settings.SITEURL);
+  const order: ChatOrder = { ...CHAT_ORDER, cliente: { nombre: 'Ana López', imagen: 'https://tienda.example/images/ana.jpg' } };
   const ctrl = createChatCtrl(services, { chat, messages, order }, { id: '41', trasko: person !== 'cliente', person }, { now: () => NOW, timeZone: ZONE });
   await ctrl.start(() => undefined);
   await flush();

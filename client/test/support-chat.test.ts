@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupportChatRecord } from '../src/common/chat-store';
 import { createChatClienteCtrl } from '../src/support-chat/chat-cliente-ctrl';
-import { chatTime } from '../src/support-chat/chat-time';
+import { chatTime } from '../src/chat/chat-time';
 import { createChatsClientesCtrl, previewOf } from '../src/support-chat/chats-clientes-ctrl';
 import { fakeApp, fakePlatform, settle } from './helpers';
 

@@ -125,7 +125,7 @@ test.describe('the courier app', () => {
     expect(await (await saved).json()).toMatchObject({ status: '1', pedido: { status: 'puerta' } });
     await dismiss(courier, MANUAL);
     await expect(courier.getByTestId('courier-status')).toHaveText('Estatus de pedido: puerta');
-    await expect(courier.getByRole('link', { name: CUSTOMER.phone })).toHaveAttribute('href', `tel:${CUSTOMER.phone}`);
+    await expect(courier.getByRole('link', { name: CUSTOMER.phone })).toHaveAttribute('href', `tel:+52${CUSTOMER.phone}`);
     await expect(courier.getByRole('button', { name: 'Finalizar pedido' })).toBeVisible();
 
     await courier.goBack();

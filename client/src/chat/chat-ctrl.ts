@@ -7,7 +7,7 @@ import type { LatLng } from '../platform/map';
 import { flag, isRecord, text } from '../app/readers';
 import { isoTimeText, localTimeText, SHOP_TIME_ZONE } from '../app/shop-time';
 import { absentParties, type ChatPerson } from './absent-parties';
-import { drawAvatar } from './avatar';
+import { drawAvatar } from '../app/avatar';
 import type { ChatOrder } from './chat-order';
 import { messageTime } from './chat-time';
 import { locationText, navigationUrl, parseLocation } from './location-text';

@@ -22,6 +22,12 @@ export function messageTime(iso: unknown, now: Date, timeZone = SHOP_TIME_ZONE):
   return shown(wallClock(at, timeZone), wallClock(now, timeZone));
 }
 
+/** The same for an instant the caller has read already (the support chat's); empty for none. */
+export function chatTime(at: Date | null, now: Date, timeZone = SHOP_TIME_ZONE): string {
+  if (!at || Number.isNaN(at.getTime())) return '';
+  return shown(wallClock(at, timeZone), wallClock(now, timeZone));
+}
+
 /** A chat list's time (a local time text, "2019-5-3 9:5:7") the same way; empty when it is none. */
 export function listTime(local: unknown, now: Date, timeZone = SHOP_TIME_ZONE): string {
   const clock = readWallClock(local);

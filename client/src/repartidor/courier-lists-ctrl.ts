@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { changeStatus, openChat, openRoute, showConfirm, type CourierServices } from './courier-actions';
-import { agreedTime, dayMonthTime, initialsAvatar, isCash, isScheduled, timeDayMonth } from './courier-format';
+import { drawAvatar } from '../app/avatar';
+import { agreedTime, dayMonthTime, isCash, isScheduled, timeDayMonth } from './courier-format';
 import type { CourierItem, CourierOrderRecord } from './courier-records';
 
 export type ConfirmType = 1 | 2 | 3;
@@ -38,7 +39,7 @@ export const deliverAt = (order: CourierOrderRecord): string => `Entregar a las 
 export function checkPicture(s: Pick<CourierServices, 'platform'>, url: string, name: string, shown: Ref<string | null>): void {
   s.platform.loadImage(url).then(
     () => (shown.value = url),
-    () => (shown.value = initialsAvatar(name)),
+    () => (shown.value = drawAvatar(name)),
   );
 }
 

@@ -3,7 +3,8 @@ import type { Services } from '../services';
 import type { MapView } from '../platform/map';
 import { showAlert } from '../platform/ui';
 import { changeStatus, CHANGE_BUSY_MS, openChat, openRoute, showConfirm, type CourierServices } from './courier-actions';
-import { destinationPoint, isCash, phoneLink } from './courier-format';
+import { phoneLink } from '../app/phone-link';
+import { destinationPoint, isCash } from './courier-format';
 import { checkPicture } from './courier-lists-ctrl';
 import type { CourierOrderRecord } from './courier-records';
 

@@ -6,7 +6,9 @@ import type { LiveRecord, NodeRef, SupportChatRecord, SupportMessage } from '../
 import type { Handle } from '../platform/handle';
 import type { TreeValue } from '../platform/realtime';
 import type { Services } from '../services';
-import { chatTime } from './chat-time';
+import { chatTime } from '../chat/chat-time';
+import { navigationUrl, parseLocation } from '../chat/location-text';
+import type { LatLng } from '../platform/map';
 
 /** The staff side as the customer sees it. */
 export const STAFF_NAME = 'Supervisor';
@@ -29,7 +31,7 @@ export interface ShownMessage {
   key: string;
   own: boolean;
   text: string;
-  location: string | null;
+  location: LatLng | null;
   /** The sender's name, shown to an administrator of the first role only. */
   sender: string;
   time: string;
@@ -92,7 +94,8 @@ export function createChatClienteCtrl(s: ChatServices, data: ChatClienteData, pa
       key: m.key,
       own: m.isAdmin === isAdmin,
       text: m.message,
-      location: m.type === 'location' && m.location ? m.location : null,
+      // Only a location that reads as two numbers becomes a link; any other stays text.
+      location: m.type === 'location' ? parseLocation(m.location) : null,
       sender: showsSender ? m.adminName : '',
       time: chatTime(m.time ? new Date(m.time) : null, at),
     }));
@@ -208,8 +211,8 @@ export function createChatClienteCtrl(s: ChatServices, data: ChatClienteData, pa
     },
 
     /** A location message leads to the place in the maps of the device. */
-    openLocation(location: string): void {
-      s.platform.browser.open(`https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(location)}`, { target: 'system' });
+    openLocation(point: LatLng): void {
+      s.platform.browser.open(navigationUrl(point), { target: 'system' });
     },
 
     /** Back to the previous screen; opened from a notification there is none, and the back key's place is taken. */

@@ -4,7 +4,7 @@ import { parseShopDate } from '../app/shop-time';
 import type { ListedChat, LiveChatList, NodeRef, SupportChatRecord } from '../common/chat-store';
 import type { Handle } from '../platform/handle';
 import type { Services } from '../services';
-import { chatTime } from './chat-time';
+import { chatTime } from '../chat/chat-time';
 
 export const EMPTY_LIST = 'No existen chats por contestar';
 export const ROW_PICTURE = 'img/profile.jpg';

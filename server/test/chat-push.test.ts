@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
+import { ROLE } from '../src/db/schema';
 import { insertCustomer } from '../src/repositories/users';
 import { MSG_BAD_PERSON, MSG_BAD_SEND_TO, MSG_EMPTY_MESSAGE, MSG_NO_CHAT } from '../src/chat-push/messages';
 import { MSG_NO_ORDER } from '../src/orders/messages';
@@ -222,8 +223,13 @@ describe.each(DIALECTS)('chat notifications on %s', (dialect) => {
     expect(sent(notify)).toEqual({ to: [['ana', undefined]], data: { tipo: 'panel_notificacion', titulo: '2x1', cuerpo: 'Solo hoy', redirigir: 'promociones' } });
     notify.mockClear();
     const all = await ctx.app.inject({ method: 'POST', url: '/__dev/announce', payload: { tipo: 'show_cart', titulo: 'Tu carrito', cuerpo: 'Te espera', redirigir: 'x' } });
-    expect(all.json()).toMatchObject({ success: true, users: 2 });
-    expect(sent(notify)).toEqual({ to: [['ana', undefined], ['beto', undefined]], data: { tipo: 'show_cart', titulo: 'Tu carrito', cuerpo: 'Te espera' } });
+    // Every customer the database holds (the seed's demo customers among them), and only they.
+    const customers = (await ctx.app.db.selectFrom('users').select('id').where('id_rol', '=', ROLE.customer).execute()).map((u) => u.id);
+    expect(all.json()).toMatchObject({ success: true, users: customers.length });
+    const notified = notify.mock.calls.map(([id]) => id as number);
+    expect([...notified].sort((a, b) => a - b)).toEqual([...customers].sort((a, b) => a - b));
+    expect(notified).toEqual(expect.arrayContaining([ctx.user.ana, ctx.user.beto]));
+    expect(sent(notify).data).toEqual({ tipo: 'show_cart', titulo: 'Tu carrito', cuerpo: 'Te espera' });
     const both = await ctx.app.inject({ method: 'POST', url: '/__dev/announce', payload: { tipo: 'show_cart', titulo: 'a', cuerpo: 'b', email: 'ana@example.com', user_id: 1 } });
     expect(both.statusCode).toBe(400);
   });

@@ -23,6 +23,8 @@ const FEATURE_DEPS = {
   common: ['auth'],
   account: ['auth'],
   orders: ['auth'],
+  rating: ['auth', 'repartidor'],
+  invoice: ['orders'],
   'shopping-cart': ['auth', 'catalogue', 'checkout', 'location'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],

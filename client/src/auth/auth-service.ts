@@ -13,7 +13,7 @@ import type { RealtimePort } from '../platform/realtime';
 import type { Markup } from '../platform/markup';
 import { tokenClaims, type AppleSignInReply, type SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
-import { SCORE_FIELDS, ScoreReplySchema, type ScoreRecord, type ScoreReply } from '../rating/score-record';
+import { SCORE_FIELDS, ScoreReplySchema, type ScoreRecord, type ScoreReply } from './score-record';
 
 /** Where the route guard sends a guest who opens a guarded state. */
 export const SIGN_IN_PATH = '/intro/auth-login';

@@ -4,7 +4,7 @@ import type { Services } from '../services';
 import { BackendError } from '../app/backend';
 import { isRecord, text } from '../app/readers';
 import { showAlert } from '../platform/ui';
-import type { InvoiceRecord } from './invoice-record';
+import type { InvoiceRecord } from '../orders/invoice-record';
 
 export type InvoiceField = 'nombre' | 'rfc' | 'dir' | 'email';
 

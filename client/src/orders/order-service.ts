@@ -3,7 +3,7 @@ import type { LoadingService } from '../app/loading-service';
 import { decode } from '../app/schemas';
 import type { AuthService } from '../auth/auth-service';
 import { flag } from '../app/readers';
-import { InvoiceReplySchema, type InvoiceRecord, type InvoiceReply } from '../invoice/invoice-record';
+import { InvoiceReplySchema, type InvoiceRecord, type InvoiceReply } from './invoice-record';
 import { CustomerOrdersSchema, TimelineSchema, type CustomerOrder, type TimelineReply } from './order-records';
 
 /** The signed-in customer's orders and the timeline of one of them. */

@@ -3,7 +3,7 @@ import type { Services } from '../services';
 import { multiplyMoney, text } from '../app/readers';
 import { showAlert } from '../platform/ui';
 import type { CourierItem, CourierOrderRecord } from '../repartidor/courier-records';
-import type { ScoreRecord } from './score-record';
+import type { ScoreRecord } from '../auth/score-record';
 
 /** The rating icons, counted from the left. */
 export const RATING_ICONS = [1, 2, 3, 4, 5] as const;

@@ -126,7 +126,17 @@ export function createServices(platform: Platform, settings: Settings, options: 
     void state.go('intro.walkthrough-welcome');
   });
   const admin = overrides.admin ?? new AdminService(store, backend);
-  const firebase = overrides.firebase ?? new FirebaseService(platform.ui, { realtime: platform.realtime, customer: () => auth.getUser() });
+  const firebase =
+    overrides.firebase ??
+    new FirebaseService(
+      platform.ui,
+      { realtime: platform.realtime, customer: () => auth.getUser() },
+      {
+        backend,
+        navigator: { current: state.current, open: (step) => state.go(step.go, ...(('params' in step ? [step.params] : []) as [never])), reload: () => state.reload() },
+        signedIn: () => ({ customer: auth.isLogged(), admin: admin.isLogged() }),
+      },
+    );
   const repartidor =
     overrides.repartidor ??
     new ReparditorService({ store, backend, ui: platform.ui, loading, siteUrl: settings.SITEURL, customer: auth, admin, chats: firebase });

@@ -37,7 +37,7 @@ export interface Settings {
   devPosition: boolean;
   /** The dev setting's camera: every photo is a drawn sample ID card, even where there is a camera. */
   devCamera: boolean;
-  firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string };
+  firebase: { apiKey?: string; projectId?: string; databaseURL?: string; storageBucket?: string; senderId?: string; appId?: string; vapidKey?: string };
   avatarUrl: string;
 }
 
@@ -91,6 +91,8 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       databaseURL: optional(env.VITE_FIREBASE_DATABASE_URL),
       storageBucket: optional(env.VITE_FIREBASE_STORAGE_BUCKET),
       senderId: optional(env.VITE_FIREBASE_SENDER_ID),
+      appId: optional(env.VITE_FIREBASE_APP_ID),
+      vapidKey: optional(env.VITE_FIREBASE_VAPID_KEY),
     },
     avatarUrl: optional(env.VITE_AVATAR_URL) ?? `${site}avatar/`,
   };

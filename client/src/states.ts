@@ -33,6 +33,17 @@ export const STATES = {
   }),
   'intro.marcha': state({ url: '/marcha', params: { id: '0' }, component: () => import('./views/orders/MarchaScreen.vue') }),
   'intro.chat': state({ url: '/chat/{id}', params: { id: '0', trasko: false, status: 'marcha', person: 'cliente' }, component: PendingScreen }),
+  // The customer's chat with the administrators ("Supervisor"), one per customer number.
+  'intro.chat-cliente': state({
+    url: '/chat-cliente/{id}',
+    params: { id: '0', isAdmin: false },
+    component: () => import('./views/support-chat/SupportChatScreen.vue'),
+    resolve: {
+      chat: (s, p) => s.firebase.getChatCliente(p.id),
+      messages: (s, p) => s.firebase.getMessagesCliente(p.id),
+      cliente: (s, p) => s.auth.getRemoteUser(p.id),
+    },
+  }),
   'intro.factura': state({ url: '/factura/{id}', component: () => import('./views/invoice/FacturaScreen.vue'), resolve: { id: (_s, p) => p.id } }),
   // Opened from "Mis Pedidos" without a duration, so the address may end after the order number.
   'intro.califica': state({
@@ -144,7 +155,11 @@ export const STATES = {
   'admin.pedidos': state({ url: '/pedidos_admin', component: () => import('./views/frames/AdminOrdersFrame.vue') }),
   'admin.pedidos.activos': state({ url: '/activos', region: 'tab', component: PendingScreen }),
   'admin.pedidos.proceso': state({ url: '/proceso', region: 'tab', component: PendingScreen }),
-  'admin.chats': state({ url: '/administrador/chats', component: PendingScreen }),
+  'admin.chats': state({
+    url: '/administrador/chats',
+    component: () => import('./views/support-chat/SupportChatsList.vue'),
+    resolve: { chats: (s) => s.firebase.getChatsClientes() },
+  }),
   'admin.chats-orders': state({ url: '/administrador/chats-orders', component: PendingScreen }),
 
   // The courier's console.

@@ -48,7 +48,8 @@ describe('start-up', () => {
     await flush();
     expect(FakeHttp.fields(platform.http.requests.at(-1)!)).toEqual([['token', 'token-2'], ['id', '7']]);
     platform.push.deliver({ tipo: 'otro', titulo: 'Aviso', cuerpo: '<b>2x1</b> hoy', wasTapped: false });
-    expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Aviso', body: '<b>2x1</b> hoy' });
+    // Routed once its table has arrived, in a chunk of its own.
+    await vi.waitFor(() => expect(platform.ui.alerts.at(-1)).toMatchObject({ title: 'Aviso', body: '<b>2x1</b> hoy' }));
     expect(device.statusBarSettings).toEqual([{ overlaysApp: false, style: 'black-opaque', background: '#000000' }]);
     expect(device.calls).toEqual(expect.arrayContaining(['statusBar.hide', 'statusBar.show']));
   });

@@ -62,7 +62,7 @@ test.describe('every side-menu entry of the consoles opens its screen', () => {
     await admin.goto('/administrador/pedidos_admin/activos');
     await choose(admin, 'Chats de clientes');
     await expect(admin).toHaveURL(/\/administrador\/administrador\/chats$/);
-    await expect(soon(admin)).toBeVisible();
+    await expect(admin.getByRole('heading', { name: 'Chats', exact: true })).toBeVisible();
     await choose(admin, 'Chats de pedidos');
     await expect(admin).toHaveURL(/\/administrador\/administrador\/chats-orders$/);
     await expect(soon(admin)).toBeVisible();

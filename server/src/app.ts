@@ -25,6 +25,7 @@ import orderRoutes from './orders/routes';
 import courierRoutes from './courier/routes';
 import ratingRoutes from './ratings/routes';
 import invoiceRoutes from './invoices/routes';
+import chatPushRoutes from './chat-push/routes';
 import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
@@ -122,6 +123,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(courierRoutes);
   await app.register(ratingRoutes);
   await app.register(invoiceRoutes);
+  await app.register(chatPushRoutes);
   await app.register(checkoutPageRoutes);
   await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);

@@ -1,11 +1,49 @@
+import type { Backend } from '../app/backend';
 import { text } from '../app/readers';
 import { markup } from '../platform/markup';
 import type { IncomingNotification } from '../platform/push';
 import { showAlert, type UiPort } from '../platform/ui';
 import type { ChatService, ChatStoreDeps } from './chat-service';
 import type { LiveChatList, LiveRecord, NodeRef } from './chat-store';
+import type { PushStep } from './push-routing';
 
 export type { ChatStoreDeps } from './chat-service';
+
+/** Who is told of a new order chat message. */
+export type OrderChatSendTo = 'cliente-repartidor' | 'repartidor' | 'cliente' | 'cliente-admin' | 'admin' | 'repartidor-admin';
+/** Who sends: the order chat's opener. */
+export type ChatPerson = 'cliente' | 'repartidor' | 'admin';
+
+/** A new order chat message, for the backend to notify the parties named by `sendTo`. */
+export interface PushRequest {
+  id: unknown;
+  msg: string;
+  sendTo: OrderChatSendTo;
+  person: ChatPerson;
+}
+
+/** A new support chat message: the administrators ("admin") or the customer ("cliente") are told. */
+export interface PushAdminsRequest {
+  id: unknown;
+  msg: string;
+  sendTo: 'cliente' | 'admin';
+}
+
+/** The navigation a notification drives. */
+export interface PushNavigator {
+  readonly current: { readonly name?: string };
+  open(step: Exclude<PushStep, 'reload'>): Promise<boolean>;
+  /** Enters the current screen again, so that its data loads afresh. */
+  reload(): Promise<boolean>;
+}
+
+/** What the push part needs besides the alerts. */
+export interface FirebasePushDeps {
+  backend: Pick<Backend, 'post'>;
+  navigator?: PushNavigator;
+  /** Whether a customer (`AuthService`) and an administrator (`AdminService`) are signed in. */
+  signedIn?: () => { customer: boolean; admin: boolean };
+}
 
 /**
  * Chats and push notifications. Every incoming notification arrives here. The chat calls hand
@@ -15,13 +53,36 @@ export class FirebaseService {
   private store: Promise<ChatService> | undefined;
 
   constructor(
-    private readonly ui: Pick<UiPort, 'alert'>,
+    private readonly ui: Pick<UiPort, 'alert' | 'confirm'>,
     private readonly chats?: ChatStoreDeps,
+    private readonly push?: FirebasePushDeps,
   ) {}
 
-  /** Shows the notification's title and body; both are outside text and stay text. */
+  /**
+   * Every incoming notification: its alert, a reply dialog or a screen, by its kind (`tipo`),
+   * whether it was opened from the notification area, and who is signed in. The title and body
+   * come from outside and are shown as text.
+   */
   handlePushNotifications(notification: IncomingNotification): void {
-    showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary');
+    // Who is signed in and what is on screen as it arrives; the routing comes in a chunk of its own.
+    const ctx = { ...(this.push?.signedIn?.() ?? { customer: false, admin: false }), current: this.push?.navigator?.current.name };
+    void import('./push-handling').then(
+      (m) => m.handleNotification({ ui: this.ui, navigator: this.push?.navigator }, notification, ctx),
+      // Without its table (no network) a notification still shows what it says.
+      () => showAlert(this.ui, text(notification.titulo), markup`${text(notification.cuerpo)}`, 'primary'),
+    );
+  }
+
+  /** Asks the backend to notify the parties of an order chat of a new message; delivers its reply. */
+  async sendPush(data: PushRequest): Promise<unknown> {
+    if (!this.push) throw new Error('no backend');
+    return (await import('./push-handling')).sendPush(this.push.backend, data);
+  }
+
+  /** Asks the backend to notify the other party of a support chat; nothing waits for it. */
+  sendPushAdmins(data: PushAdminsRequest): void {
+    const backend = this.push?.backend;
+    if (backend) void import('./push-handling').then((m) => m.sendPushAdmins(backend, data)).catch(() => undefined);
   }
 
   private chat(): Promise<ChatService> {

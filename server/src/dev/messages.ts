@@ -2,6 +2,7 @@ export { MSG_NO_USER } from '../http/messages';
 export const MSG_BAD_DATE = 'La fecha no es válida';
 export const MSG_UNKNOWN_PLATFORM = 'Plataforma desconocida';
 export const MSG_BAD_VERSION = 'La versión no es válida';
+export const MSG_ONE_RECEIVER = 'Indica "email" o "user_id", o ninguno para todos los clientes';
 export const MSG_EMAIL_OR_ID = 'Indica "email" o "user_id", uno de los dos';
 export const MSG_LOOPBACK_ONLY = 'Las herramientas de desarrollo solo atienden en esta máquina';
 export const MSG_FOREIGN_ORIGIN = 'Las herramientas de desarrollo no aceptan solicitudes de otros sitios';

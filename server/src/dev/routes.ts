@@ -16,10 +16,12 @@ import { shopNow } from '../orders/routes';
 import { isStatusCode, STATUS_ENTRIES, statusEntry } from '../orders/statuses';
 import { setOrderStatus } from '../repositories/orders';
 import { assignCourier, courierExists, findCourierByEmail } from '../repositories/deliveries';
+import { ROLE } from '../db/schema';
 import {
   MSG_BAD_DATE,
   MSG_BAD_VERSION,
   MSG_EMAIL_OR_ID,
+  MSG_ONE_RECEIVER,
   MSG_FOREIGN_ORIGIN,
   MSG_JSON_ONLY,
   MSG_LOOPBACK_ONLY,
@@ -123,6 +125,16 @@ const CustomerNoticesBody = Type.Object({
   device: Type.Optional(Type.Boolean()),
 });
 const CustomerNoticesReply = Type.Object({ success: Success, user_id: Type.Number(), notificaciones: Type.String(), devices: Type.Number() });
+// A panel announcement (with the feed it leads to) or a nudge towards the cart, to one user or every customer.
+const AnnounceBody = Type.Object({
+  tipo: Type.Union([Type.Literal('panel_notificacion'), Type.Literal('show_cart')]),
+  titulo: Type.String({ maxLength: 200 }),
+  cuerpo: Type.String({ maxLength: 1000 }),
+  redirigir: Type.Optional(Type.String({ maxLength: 40 })),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+});
+const AnnounceReply = Type.Object({ success: Success, users: Type.Number(), sent: Type.Number(), queued: Type.Number() });
 
 const CatalogueBody = Type.Object({ bebidas: Type.Optional(howMany), paquetes: Type.Optional(howMany) });
 const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), paquetes: Type.Number() });
@@ -254,6 +266,32 @@ export default async function devRoutes(fastify: FastifyInstance) {
         notificaciones: notificaciones ?? cliente.notificaciones,
         devices: (await tokensOfUser(app.db, user.id)).length,
       };
+    },
+  );
+
+  app.post(
+    '/__dev/announce',
+    { schema: { body: AnnounceBody, response: replies({ 200: AnnounceReply }) } },
+    async (request, reply) => {
+      const { tipo, titulo, cuerpo, redirigir, email, user_id } = request.body;
+      if (email !== undefined && user_id !== undefined) return refuse(reply, 400, MSG_ONE_RECEIVER);
+      let users: number[];
+      if (email === undefined && user_id === undefined) {
+        users = (await app.db.selectFrom('users').select('id').where('id_rol', '=', ROLE.customer).orderBy('id').execute()).map((u) => u.id);
+      } else {
+        const address = email === undefined ? undefined : cleanEmail(email);
+        const user = address ? await findUserByEmail(app.db, address) : user_id ? await findUserById(app.db, user_id) : undefined;
+        if (!user) return refuse(reply, 404, MSG_NO_USER);
+        users = [user.id];
+      }
+      const data: Record<string, string> = { tipo, titulo, cuerpo, ...(tipo === 'panel_notificacion' && redirigir !== undefined ? { redirigir } : {}) };
+      const total = { users: users.length, sent: 0, queued: 0 };
+      for (const id of users) {
+        const result = await app.push.notifyUser(id, data);
+        total.sent += result.sent;
+        total.queued += result.queued;
+      }
+      return { success: true as const, ...total };
     },
   );
 

@@ -4,7 +4,7 @@ import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
-import { WebPush, browserPushEnvironment, relayAddress } from './push';
+import { LazyPush } from './lazy-push';
 import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
 import type { CameraPort } from '../camera';
@@ -115,8 +115,33 @@ export interface WebPlatformSettings {
   devCamera?: boolean;
   /** The realtime hub (a WebSocket address); the site's own hub when unset. */
   realtimeUrl?: string;
-  /** The hosted realtime database: chosen over the hub when its address is set. */
-  firebase?: { apiKey?: string; projectId?: string; databaseURL?: string };
+  /**
+   * The hosted services: the realtime database is chosen over the hub when its address is set;
+   * push messaging over the dev relay when the project, sender, app and web push key are all set.
+   */
+  firebase?: { apiKey?: string; projectId?: string; databaseURL?: string; senderId?: string; appId?: string; vapidKey?: string };
+}
+
+/**
+ * Push, fetched with the first ask for the token while someone is signed in: the hosted messaging service when the
+ * Firebase settings name a complete web app, else the dev backend's relay.
+ */
+function lazyPush(settings: WebPlatformSettings, session: () => string | null): LazyPush {
+  const { apiKey, projectId, senderId, appId, vapidKey } = settings.firebase ?? {};
+  if (apiKey && projectId && senderId && appId && vapidKey) {
+    const supported = 'serviceWorker' in navigator && typeof Notification === 'function';
+    const serviceWorkerUrl = new URL('push-sw.js', settings.SITEURL).toString();
+    return new LazyPush(
+      supported,
+      () => import('./hosted-push').then((m) => new m.HostedPush({ apiKey, projectId, senderId, appId, vapidKey, serviceWorkerUrl })),
+      () => session() !== null,
+    );
+  }
+  return new LazyPush(
+    true,
+    () => import('./push').then((m) => new m.WebPush(settings.pushRelayUrl ?? m.relayAddress(settings.SITEURL), m.browserPushEnvironment(session))),
+    () => session() !== null,
+  );
 }
 
 /** The platform of the app running in a browser or web view. */
@@ -138,7 +163,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
     inAppBrowser: lazyInAppBrowser(() => import('./in-app-browser').then((m) => new m.WebInAppBrowser())),
-    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
+    push: lazyPush(settings, session),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
     position: settings.devPosition ? devPosition(ui, new WebPosition()) : new WebPosition(),

@@ -31,6 +31,34 @@ async function scoreAsSofia(page: Page, id: number, calificacion: number): Promi
   expect(reply).toEqual({ response: '1' });
 }
 
+test('a closed delivery notifies the customer, whose app opens its rating with the delivery time; it is sent once', async ({ browser, server, courier }) => {
+  const sofia = await sofiaPage(browser, server);
+  // Her device is known to the backend once the feed has claimed its push token.
+  const claimed = sofia.waitForResponse((r) => r.url().endsWith('/Api/updateFCMToken') && r.ok());
+  await sofia.goto('/main/app/feed/paquetes');
+  await claimed;
+  const id = await closeOrderAtDoor(courier);
+  await expect(alertDialog(sofia, '¡Pedido entregado!')).toBeVisible();
+  await expect(sofia).toHaveURL(new RegExp(`/intro/califica/${id}/[^/]+%20min$`));
+  await alertDialog(sofia, '¡Pedido entregado!').getByRole('button').click();
+  await expect(sofia.getByText('Tiempo estimado de entrega:').locator('..')).toHaveText(/^Tiempo estimado de entrega: (\d+ h )?\d+ min$/);
+
+  const scores: string[] = [];
+  sofia.on('request', (r) => {
+    if (r.url().endsWith('/Api/saveScore')) scores.push(r.postData() ?? '');
+  });
+  await sofia.getByRole('button', { name: 'Terminar pedido y calificar' }).click();
+  await expect(alertDialog(sofia, '¡Muchas Gracias!')).toBeVisible();
+  await expect(sofia).toHaveURL(new RegExp(`/intro/timeline/${id}$`));
+  await alertDialog(sofia, '¡Muchas Gracias!').getByRole('button').click();
+  // The orders screen no longer opens it, and the same order is not rated again from it.
+  await sofia.goto('/main/app/account/orders');
+  await expect(sofia.locator(`[data-order="${id}"]`).getByTestId('order-status')).toHaveText('Entregado');
+  expect(scores).toHaveLength(1);
+  expect(new URLSearchParams(scores[0]).get('calificacion')).toBe('5');
+  await sofia.context().close();
+});
+
 test('a closed delivery: "Mis Pedidos" opens its rating, which keeps the customer until sent, and the courier\'s profile shows the new average', async ({ browser, server, courier }) => {
   const id = await closeOrderAtDoor(courier);
   const sofia = await sofiaPage(browser, server);

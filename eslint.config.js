@@ -27,6 +27,8 @@ const FEATURE_DEPS = {
   orders: ['auth'],
   chat: ['common', 'location', 'repartidor'],
   'support-chat': ['auth', 'common', 'chat'],
+  rating: ['auth', 'repartidor'],
+  invoice: ['orders'],
   'shopping-cart': ['auth', 'catalogue', 'checkout', 'location'],
   content: ['catalogue', 'shopping-cart'],
   feed: ['catalogue', 'shopping-cart'],

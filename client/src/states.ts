@@ -54,9 +54,14 @@ export const STATES = {
       cliente: (s, p) => s.auth.getRemoteUser(p.id),
     },
   }),
-  'intro.factura': state({ url: '/factura/{id}', component: PendingScreen }),
+  'intro.factura': state({ url: '/factura/{id}', component: () => import('./views/invoice/FacturaScreen.vue'), resolve: { id: (_s, p) => p.id } }),
   // Opened from "Mis Pedidos" without a duration, so the address may end after the order number.
-  'intro.califica': state({ url: '/califica/{pedido_id}/:duracion?', component: PendingScreen }),
+  'intro.califica': state({
+    url: '/califica/{pedido_id}/:duracion?',
+    component: () => import('./views/rating/CalificaScreen.vue'),
+    resolve: { pedido: (s, p) => s.repartidor.getDataPedido(p.pedido_id) },
+  }),
+  'intro.tucalificacion': state({ url: '/tucalificacion', component: () => import('./views/rating/TuCalificacionScreen.vue') }),
 
   // The customer's tabbed shop.
   main: state({ url: '/main', abstract: true, component: PlainFrame }),

@@ -59,10 +59,13 @@ test('a chat message for a customer away from the chat asks to reply; "Responder
 
 test('an order step for the customer: on its way opens the on-its-way screen, delivered the rating with its duration', async ({ customer, server }) => {
   await onTheFeed(customer);
+  // A delivered order of her own, so that the rating screen can load it.
+  const pedidoId = await placeOrder(customer);
+  await server.dev('PUT', 'order-status', { pedido_id: pedidoId, status: 'entregado' });
   const step = (status: string, extra: Record<string, string> = {}) =>
     server.dev('POST', 'push', {
       email: ACCOUNTS.customer.email,
-      data: { tipo: 'flujo_compra', persona: 'cliente', pedido_id: '41', status, titulo: `Pedido ${status}`, cuerpo: 'Tu pedido cambió', ...extra },
+      data: { tipo: 'flujo_compra', persona: 'cliente', pedido_id: String(pedidoId), status, titulo: `Pedido ${status}`, cuerpo: 'Tu pedido cambió', ...extra },
     });
 
   await step('marcha');
@@ -73,7 +76,8 @@ test('an order step for the customer: on its way opens the on-its-way screen, de
 
   await step('entregado', { duracion: '35 min' });
   await expect(alertDialog(customer, 'Pedido entregado')).toBeVisible();
-  await expect(customer).toHaveURL(/\/intro\/califica\/41\/35%20min$/);
+  await expect(customer).toHaveURL(new RegExp(`/intro/califica/${pedidoId}/35%20min$`));
+  await expect(customer.getByText('Tiempo estimado de entrega:').locator('..')).toHaveText('Tiempo estimado de entrega: 35 min');
 });
 
 test('a panel announcement arriving in the foreground only shows its alert; a cart nudge shows nothing', async ({ customer, server }) => {

@@ -105,6 +105,8 @@ test('each status shows its label on the card and CHAT where it belongs; a deliv
   await server.dev('PUT', 'order-status', { pedido_id: id, status: 'entregado' });
   await customer.goto('/main/app/account/orders');
   await expect(customer).toHaveURL(new RegExp(`/intro/califica/${id}$`));
+  await expect(customer.getByRole('heading', { name: 'Califica a trasko' })).toBeVisible();
+  await expect(customer.getByRole('button', { name: 'Terminar pedido y calificar' })).toBeVisible();
 });
 
 test('the on-its-way notice rides on; with nobody signed in "Continuar" opens the welcome screen', async ({ app }) => {

@@ -23,6 +23,8 @@ import { MSG_BAD_ADDRESS_PATH } from './http/messages';
 import mapsRoutes from './maps/routes';
 import orderRoutes from './orders/routes';
 import courierRoutes from './courier/routes';
+import ratingRoutes from './ratings/routes';
+import invoiceRoutes from './invoices/routes';
 import chatPushRoutes from './chat-push/routes';
 import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
@@ -119,6 +121,8 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(shippingRoutes);
   await app.register(orderRoutes);
   await app.register(courierRoutes);
+  await app.register(ratingRoutes);
+  await app.register(invoiceRoutes);
   await app.register(chatPushRoutes);
   await app.register(checkoutPageRoutes);
   await app.register(mapsRoutes);

@@ -13,6 +13,7 @@ import type { RealtimePort } from '../platform/realtime';
 import type { Markup } from '../platform/markup';
 import { tokenClaims, type AppleSignInReply, type SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
+import { SCORE_FIELDS, ScoreReplySchema, type ScoreRecord, type ScoreReply } from './score-record';
 
 /** Where the route guard sends a guest who opens a guarded state. */
 export const SIGN_IN_PATH = '/intro/auth-login';
@@ -348,6 +349,35 @@ export class AuthService {
   /** The same alert under its other name. */
   showMessage(title: string, body: Markup | string, style: ButtonStyle): void {
     showAlert(this.deps.ui, title, body, style);
+  }
+
+  // ---- Rating of a delivery
+
+  /** The score sent (or being sent) for each order and rater: a delivery is scored once. */
+  private readonly scores = new Map<string, Promise<ScoreReply>>();
+
+  /**
+   * Sends the customer's score of an order's courier. The orders screen and the delivered notice
+   * may both open the rating of one order: a second score of it gets the first one's reply and
+   * sends nothing. A refused or failed score may be sent again.
+   */
+  sendScore(score: ScoreRecord): Promise<ScoreReply> {
+    const key = `${flag(score.qualifier_id)}:${flag(score.pedido_id)}`;
+    const known = this.scores.get(key);
+    if (known) return known;
+    const fields: FormFields = SCORE_FIELDS.map((name) => [name, String(score[name])]);
+    const sent = this.deps.backend.post('saveScore', fields).then((reply) => decode(ScoreReplySchema, reply));
+    this.scores.set(key, sent);
+    const forget = () => {
+      if (this.scores.get(key) === sent) this.scores.delete(key);
+    };
+    sent.then((reply) => reply.response !== '1' && forget(), forget);
+    return sent;
+  }
+
+  /** Whether this customer's score of the order was stored (or is on its way) since the app started. */
+  hasScored(pedido_id: string | number, qualifier_id: string | number): boolean {
+    return this.scores.has(`${flag(qualifier_id)}:${flag(pedido_id)}`);
   }
 
   /** The customer number of the signed-in customer, or undefined. */

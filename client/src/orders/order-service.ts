@@ -3,6 +3,7 @@ import type { LoadingService } from '../app/loading-service';
 import { decode } from '../app/schemas';
 import type { AuthService } from '../auth/auth-service';
 import { flag } from '../app/readers';
+import { InvoiceReplySchema, type InvoiceRecord, type InvoiceReply } from './invoice-record';
 import { CustomerOrdersSchema, TimelineSchema, type CustomerOrder, type TimelineReply } from './order-records';
 
 /** The signed-in customer's orders and the timeline of one of them. */
@@ -33,5 +34,17 @@ export class OrderService {
     } finally {
       this.loading.hide();
     }
+  }
+
+  /** Asks for the invoice of a delivered order; `received` "true" when the request was taken. */
+  async sendFacturacion(data: InvoiceRecord): Promise<InvoiceReply> {
+    const reply = await this.backend.post('saveFactura', [
+      ['nombre', data.nombre],
+      ['rfc', data.rfc],
+      ['direccion', data.dir],
+      ['email', data.email],
+      ['pedido_id', String(data.id)],
+    ]);
+    return decode(InvoiceReplySchema, reply);
   }
 }

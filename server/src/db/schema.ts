@@ -26,6 +26,8 @@ export interface Database {
   pedido_paquete: PedidoPaqueteTable;
   pedido_timeline: PedidoTimelineTable;
   realtime_nodes: RealtimeNodesTable;
+  calificaciones: CalificacionesTable;
+  facturas: FacturasTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -318,4 +320,30 @@ export type Pedido = Selectable<PedidosTable>;
 export interface RealtimeNodesTable {
   path: string;
   value: string;
+}
+
+/** A score a customer gave the courier of one of their orders: one per order and rater. */
+export interface CalificacionesTable {
+  id: Generated<number>;
+  pedido_id: number;
+  /** the user who receives the score (the courier) */
+  user_id: number;
+  /** the user who gives it (the customer) */
+  qualifier_id: number;
+  /** 1 to 5 */
+  calificacion: number;
+  comentario: string;
+  created_at: string;
+}
+
+/** The invoice data a customer sent for a delivered order: one request per order. */
+export interface FacturasTable {
+  id: Generated<number>;
+  pedido_id: number;
+  nombre: string;
+  /** the tax identifier as sent, upper case */
+  rfc: string;
+  direccion: string;
+  email: string;
+  created_at: string;
 }

@@ -39,8 +39,15 @@ export function customerOrder(order: Pedido, lines: Lines): Static<typeof Custom
 
 export function courierOrder(order: Pedido, lines: Lines, { cliente, repartidor }: Parties): Static<typeof CourierOrder> | undefined {
   if (!cliente) return undefined;
+  const base = customerOrder(order, lines);
+  // The unit prices charged, which the customer's rating screen multiplies out.
+  const mine = (items: OrderItem[]) => items.filter((i) => i.pedido_id === order.pedido_id);
   return {
-    ...customerOrder(order, lines),
+    ...base,
+    productos: mine(lines.productos).map((item) => ({ ...itemRecord(item), precio_unitario: item.precio })),
+    paquetes: mine(lines.paquetes).map((item) => ({ ...itemRecord(item), precio: item.precio })),
+    // The courier's picture, under the site address; empty while nobody holds the order.
+    url_trasko: repartidor?.imagen ?? '',
     lat: order.lat,
     lang: order.lang,
     telefono: order.telefono,

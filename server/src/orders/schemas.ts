@@ -48,6 +48,9 @@ export const CustomerOrder = Type.Object(orderFields);
 /** An order as the courier and the administrators see it, with both parties. */
 export const CourierOrder = Type.Object({
   ...orderFields,
+  productos: Type.Array(Type.Object({ ...OrderItem.properties, precio_unitario: Money })),
+  paquetes: Type.Array(Type.Object({ ...OrderItem.properties, precio: Money })),
+  url_trasko: Type.String(),
   lat: NullableText,
   lang: NullableText,
   telefono: NullableText,

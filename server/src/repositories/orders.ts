@@ -352,6 +352,8 @@ export interface OrderItem {
   presentacion: string;
   descripcion: string;
   cantidad: number;
+  /** unit price charged */
+  precio: number | string;
   total: number | string;
 }
 
@@ -368,6 +370,7 @@ export async function linesOf(db: Db, pedidoIds: number[]): Promise<{ productos:
       'productos.presentacion',
       'productos.descripcion',
       'pedido_producto.cantidad',
+      'pedido_producto.precio',
       'pedido_producto.total',
     ])
     .where('pedido_producto.pedido_id', 'in', pedidoIds)
@@ -383,6 +386,7 @@ export async function linesOf(db: Db, pedidoIds: number[]): Promise<{ productos:
       'paquetes.imagen',
       'paquetes.descripcion',
       'pedido_paquete.cantidad',
+      'pedido_paquete.precio',
       'pedido_paquete.total',
     ])
     .where('pedido_paquete.pedido_id', 'in', pedidoIds)
@@ -415,7 +419,7 @@ export async function orderParties(db: Db, order: Pick<Pedido, 'cliente_id' | 'r
       ? undefined
       : await db
           .selectFrom('repartidores')
-          .select(['repartidor_id', 'user_id', 'nombre', 'app', 'apm', 'telefono'])
+          .select(['repartidor_id', 'user_id', 'nombre', 'app', 'apm', 'telefono', 'imagen'])
           .where('repartidor_id', '=', order.repartidor_id)
           .executeTakeFirst();
   return { cliente, repartidor };

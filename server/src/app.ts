@@ -23,6 +23,7 @@ import { MSG_BAD_ADDRESS_PATH } from './http/messages';
 import mapsRoutes from './maps/routes';
 import orderRoutes from './orders/routes';
 import courierRoutes from './courier/routes';
+import dispatchRoutes from './dispatch/routes';
 import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
@@ -118,6 +119,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(shippingRoutes);
   await app.register(orderRoutes);
   await app.register(courierRoutes);
+  await app.register(dispatchRoutes);
   await app.register(checkoutPageRoutes);
   await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);

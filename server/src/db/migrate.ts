@@ -9,6 +9,7 @@ import * as m0005 from './migrations/0005_shipping_cost';
 import * as m0006 from './migrations/0006_orders';
 import * as m0007 from './migrations/0007_realtime_tree';
 import * as m0008 from './migrations/0008_deliveries';
+import * as m0009 from './migrations/0009_couriers_on_duty';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006_orders': m0006,
   '0007_realtime_tree': m0007,
   '0008_deliveries': m0008,
+  '0009_couriers_on_duty': m0009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

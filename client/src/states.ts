@@ -137,8 +137,19 @@ export const STATES = {
   // The administrator's console.
   admin: state({ url: '/administrador', component: () => import('./views/frames/AdminFrame.vue') }),
   'admin.pedidos': state({ url: '/pedidos_admin', component: () => import('./views/frames/AdminOrdersFrame.vue') }),
-  'admin.pedidos.activos': state({ url: '/activos', region: 'tab', component: PendingScreen }),
-  'admin.pedidos.proceso': state({ url: '/proceso', region: 'tab', component: PendingScreen }),
+  // Both tabs fetch their lists on every entry (and on every reload an assignment or a notification asks for).
+  'admin.pedidos.activos': state({
+    url: '/activos',
+    region: 'tab',
+    component: () => import('./views/admin/ActivosScreen.vue'),
+    resolve: { pedidos: (s) => s.admin.getDataActive('pedidos'), repartidores: (s) => s.admin.getDataActive('repartidores') },
+  }),
+  'admin.pedidos.proceso': state({
+    url: '/proceso',
+    region: 'tab',
+    component: () => import('./views/admin/ProcesoScreen.vue'),
+    resolve: { pedidos: (s) => s.admin.getPedidosProceso() },
+  }),
   'admin.chats': state({ url: '/administrador/chats', component: PendingScreen }),
   'admin.chats-orders': state({ url: '/administrador/chats-orders', component: PendingScreen }),
 

@@ -147,6 +147,9 @@ export function mapPins(orders: ActiveOrderRecord[], couriers: ActiveCourierReco
   return pins;
 }
 
+/** Close enough that an order a few streets from the store has its pin clear of the couriers'. */
+const MAP_ZOOM = 14;
+
 export const PIN_ICONS = { pedido: 'img/marker.svg', repartidor: 'img/courier-pin.svg' } as const;
 
 /** "Pedidos Activos": the orders that wait for a courier, the couriers on duty and the assignment. */
@@ -213,7 +216,7 @@ export function createActivosCtrl(s: AdminServices, pedidos: ActiveOrderRecord[]
   /** Draws the map of the pins into the element; `tapped` hears which pin was tapped. */
   async function loadMap(element: HTMLElement, tapped: (pin: MapPin) => void): Promise<void> {
     const first = pins.find((p) => p.kind === 'pedido');
-    const view = await s.platform.map.create(element, { center: first?.position ?? store, zoom: 13, draggable: true, zoomControl: 'right-center' });
+    const view = await s.platform.map.create(element, { center: first?.position ?? store, zoom: MAP_ZOOM, draggable: true, zoomControl: 'right-center' });
     if (disposed) {
       view.destroy();
       return;

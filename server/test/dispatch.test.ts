@@ -272,6 +272,10 @@ describe.each(DIALECTS)('the dispatch console on %s', (dialect) => {
       expect(page.body).toContain('&lt;b onmouseover=&quot;x&quot;&gt;Ana&lt;/b&gt;');
       expect(page.body).not.toContain('<b onmouseover');
       expect(page.body).toContain('marcha');
+      // Another name for this machine is another site: it needs an administrator's session.
+      expect((await ctx.app.inject({ url: '/panel/pedidos', headers: { host: 'rebound.example' } })).statusCode).toBe(401);
+      expect((await ctx.app.inject({ url: '/panel/pedidos', headers: { host: 'rebound.example', ...auth(ctx.carlos) } })).statusCode).toBe(403);
+      expect((await ctx.app.inject({ url: '/panel/pedidos', headers: { host: 'rebound.example', ...auth(ctx.admin) } })).statusCode).toBe(200);
     } finally {
       await ctx.app.db.updateTable('users').set({ name: 'Ana López' }).where('id', '=', ctx.anaUser).execute();
     }

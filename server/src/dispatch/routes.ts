@@ -49,6 +49,8 @@ import { ActiveCourier, ActiveOrder, AssignReply, CourierDutyBody, CourierDutyRe
 
 const AssignBody = FormOf('pedido_id', 'repartidor_id', 'user_id');
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
 /** How many orders the panel's page lists, newest first. */
 const PAGE_ORDERS = 200;
 
@@ -192,7 +194,10 @@ export default async function dispatchRoutes(fastify: FastifyInstance) {
 
   // The whole shop at a glance, for a person at a browser: an administrator's session, or the dev tools on.
   app.get('/panel/pedidos', async (request, reply) => {
-    if (!app.settings.devTools && !(await adminSession(request, reply))) return reply;
+    // Without a session only this machine, by a loopback name, as the dev tools answer: a page of
+    // another site that renames itself in DNS reads nobody's orders.
+    const local = app.settings.devTools && LOOPBACK_HOST.test(request.headers.host ?? '');
+    if (!local && !(await adminSession(request, reply))) return reply;
     const rows = await allOrders(app.db, PAGE_ORDERS);
     const orders = rows.map((o) => ({
       pedido_id: o.pedido_id,

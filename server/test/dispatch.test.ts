@@ -224,6 +224,20 @@ describe.each(DIALECTS)('the dispatch console on %s', (dialect) => {
     expect((await inProcess()).map((o) => o.pedido_id)).not.toContain(delivered);
   });
 
+  run('a customer who wants no notices hears nothing of the assignment; the courier still does', async () => {
+    const id = await order();
+    expect((await dev('customer-notices', { email: 'ana@example.com', notificaciones: 'no' })).statusCode).toBe(200);
+    const notify = vi.spyOn(ctx.app.push, 'notifyUser');
+    try {
+      expect((await assign(id, ctx.lupitaId)).json().success).toBe(true);
+      expect(notify.mock.calls.map(([user, data]) => [user, data.persona])).toEqual([[expect.any(Number), 'repartidor']]);
+      expect(notify.mock.calls[0]![0]).not.toBe(ctx.anaUser);
+    } finally {
+      notify.mockRestore();
+      await dev('customer-notices', { email: 'ana@example.com', notificaciones: 'si' });
+    }
+  });
+
   run('refuses in Spanish what cannot be handed out, and changes nothing', async () => {
     const taken = await order();
     expect((await assign(taken, ctx.carlosId)).json().success).toBe(true);

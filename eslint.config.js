@@ -20,7 +20,8 @@ const FEATURE_DEPS = {
   catalogue: [],
   checkout: [],
   location: [],
-  admin: [],
+  // The console shows the courier's order records and the store's point of the shipping record.
+  admin: ['checkout', 'repartidor'],
   repartidor: [],
   common: ['auth'],
   account: ['auth'],

@@ -125,7 +125,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
     showAlert(platform.ui, SESSION_ENDED_TITLE, msg, 'primary');
     void state.go('intro.walkthrough-welcome');
   });
-  const admin = overrides.admin ?? new AdminService(store, backend);
+  const admin = overrides.admin ?? new AdminService(store, backend, { ui: platform.ui, loading, openSignIn: () => void state.go('intro.auth-login') });
   const firebase =
     overrides.firebase ??
     new FirebaseService(

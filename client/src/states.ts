@@ -6,7 +6,6 @@ import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } fr
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
 
-const PendingScreen = () => import('./views/common/PendingScreen.vue');
 const ProfilePending = () => import('./views/account/ProfilePending.vue');
 
 const state = stateOf<Services>();
@@ -163,8 +162,19 @@ export const STATES = {
   // The administrator's console.
   admin: state({ url: '/administrador', component: () => import('./views/frames/AdminFrame.vue') }),
   'admin.pedidos': state({ url: '/pedidos_admin', component: () => import('./views/frames/AdminOrdersFrame.vue') }),
-  'admin.pedidos.activos': state({ url: '/activos', region: 'tab', component: PendingScreen }),
-  'admin.pedidos.proceso': state({ url: '/proceso', region: 'tab', component: PendingScreen }),
+  // Both tabs fetch their lists on every entry (and on every reload an assignment or a notification asks for).
+  'admin.pedidos.activos': state({
+    url: '/activos',
+    region: 'tab',
+    component: () => import('./views/admin/ActivosScreen.vue'),
+    resolve: { pedidos: (s) => s.admin.getDataActive('pedidos'), repartidores: (s) => s.admin.getDataActive('repartidores') },
+  }),
+  'admin.pedidos.proceso': state({
+    url: '/proceso',
+    region: 'tab',
+    component: () => import('./views/admin/ProcesoScreen.vue'),
+    resolve: { pedidos: (s) => s.admin.getPedidosProceso() },
+  }),
   'admin.chats': state({
     url: '/administrador/chats',
     component: () => import('./views/support-chat/SupportChatsList.vue'),

@@ -69,6 +69,8 @@ test.describe('every side-menu entry of the consoles opens its screen', () => {
     await choose(admin, 'Pedidos');
     await expect(admin).toHaveURL(/\/administrador\/pedidos_admin\/activos$/);
     await expect(admin.getByRole('tab', { name: 'Proceso' })).toBeVisible();
+    await expect(admin.getByRole('heading', { name: 'Pedidos Activos' })).toBeVisible();
+    await expect(admin.getByRole('heading', { name: 'Muy pronto' })).toHaveCount(0);
   });
 });
 

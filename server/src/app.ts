@@ -26,6 +26,7 @@ import courierRoutes from './courier/routes';
 import ratingRoutes from './ratings/routes';
 import invoiceRoutes from './invoices/routes';
 import chatPushRoutes from './chat-push/routes';
+import dispatchRoutes from './dispatch/routes';
 import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
 import database from './plugins/database';
@@ -124,6 +125,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(ratingRoutes);
   await app.register(invoiceRoutes);
   await app.register(chatPushRoutes);
+  await app.register(dispatchRoutes);
   await app.register(checkoutPageRoutes);
   await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);

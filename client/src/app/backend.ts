@@ -77,6 +77,11 @@ export class Backend {
     return this.request('GET', this.config.APIURL + apiPath, undefined, options);
   }
 
+  /** A reading call on the web panel's address (`PANELURL`), sent like every other. */
+  getPanel(panelPath: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('GET', this.config.PANELURL + panelPath, undefined, options);
+  }
+
   post(apiPath: string, fields: FormFields, options: RequestOptions = {}): Promise<unknown> {
     return this.request('POST', this.config.APIURL + apiPath, encodeForm(fields), options);
   }

@@ -9,7 +9,8 @@ import * as m0005 from './migrations/0005_shipping_cost';
 import * as m0006 from './migrations/0006_orders';
 import * as m0007 from './migrations/0007_realtime_tree';
 import * as m0008 from './migrations/0008_deliveries';
-import * as m0010 from './migrations/0010_ratings_invoices';
+import * as m0009 from './migrations/0009_ratings_invoices';
+import * as m0010 from './migrations/0010_couriers_on_duty';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -21,7 +22,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006_orders': m0006,
   '0007_realtime_tree': m0007,
   '0008_deliveries': m0008,
-  '0010_ratings_invoices': m0010,
+  '0009_ratings_invoices': m0009,
+  '0010_couriers_on_duty': m0010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

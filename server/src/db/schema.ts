@@ -76,6 +76,8 @@ export interface RepartidoresTable {
   imagen: string;
   activo: string;
   calificacion: number;
+  /** "1" while on duty: the dispatch console offers only these couriers */
+  en_turno: Generated<string>;
 }
 
 /** One row per weekday, 0 = Sunday … 6 = Saturday. */

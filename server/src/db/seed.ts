@@ -104,6 +104,7 @@ export async function seed(db: Db, settings: SeedSettings): Promise<void> {
           ...details,
           imagen: PROFILE_PICTURE,
           activo: '1',
+          en_turno: '1',
           calificacion: 5,
         });
       }

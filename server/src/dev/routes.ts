@@ -17,6 +17,7 @@ import { isStatusCode, STATUS_ENTRIES, statusEntry } from '../orders/statuses';
 import { setOrderStatus } from '../repositories/orders';
 import { assignCourier, courierExists, findCourierByEmail } from '../repositories/deliveries';
 import { ROLE } from '../db/schema';
+import { dispatchDevRoutes } from '../dispatch/routes';
 import {
   MSG_BAD_DATE,
   MSG_BAD_VERSION,
@@ -143,6 +144,8 @@ const CatalogueReply = Type.Object({ success: Success, bebidas: Type.Number(), p
 export default async function devRoutes(fastify: FastifyInstance) {
   const app = typed(fastify);
   app.addHook('onRequest', fromThisMachine);
+  // The dispatch console's tool (a courier on or off duty) lives with its routes.
+  await app.register(dispatchDevRoutes);
 
   app.put(
     '/__dev/clock',

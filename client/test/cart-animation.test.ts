@@ -215,6 +215,10 @@ describe('web vector player', () => {
     animation.destroy();
     expect(container.innerHTML).toBe('');
     container.remove();
+    // The player polls the page's ready state every 100 ms from its import on, and stops once it
+    // has seen it complete: let it, so no poll outlives the test page.
+    expect(document.readyState).toBe('complete');
+    await new Promise((resolve) => setTimeout(resolve, 250));
   });
 });
 

@@ -62,6 +62,8 @@ function precompressed(): Plugin {
 const FEED_START = {
   path: '^/main/app/feed(/paquetes)?/?$',
   screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts'],
+  /** Fetched too, in chunks of their own: the services the feed's loaders use (see services.ts). */
+  alongside: ['src/late-services.ts'],
   requests: ['getDataBanner', 'Paquetes'],
 };
 
@@ -151,7 +153,7 @@ function headStartScript(): Plugin {
         if (!bundle) return;
         const all = chunks(bundle);
         const entry = closure(bundle, all.filter((chunk) => chunk.isEntry));
-        const screens = FEED_START.screens.map((file) => {
+        const screens = [...FEED_START.screens, ...FEED_START.alongside].map((file) => {
           const chunk = all.find((c) => c.moduleIds.some((id) => slashed(id).endsWith(`/${file}`)));
           if (!chunk) throw new Error(`head start: no chunk for ${file}`);
           return chunk;

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
+import { afterFirstPaint } from './app/after-first-paint';
 import { takeHeadStart, withHeadStart, type HeadStart } from './app/head-start';
 import type { StoreKey } from './app/local-store';
 import { runStartup } from './app/startup';
@@ -15,7 +16,7 @@ declare const __APP_VERSION__: string;
 // The composition root: platform, services and navigation are built here and nowhere else.
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
 const sessionKey: StoreKey = 'session';
-const platform = createWebPlatform({ ...settings, sessionKey });
+const platform = createWebPlatform({ ...settings, sessionKey }, { afterFirstPaint });
 // The replies the page asked for before this script ran (a signed-in start at the feed).
 platform.http = withHeadStart(platform.http, takeHeadStart(window as { __headStart?: HeadStart }));
 const services = createServices(platform, settings);

@@ -4,7 +4,8 @@ import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
 import { WebDevice } from './device';
 import { WebHttp } from './http';
-import { WebPush, browserPushEnvironment, relayAddress } from './push';
+import { LazyPush } from './lazy-push';
+import { browserPushEnvironment, relayAddress } from './push-environment';
 import { hostedSocial, type HostedSocialSettings } from './hosted-social';
 import { WebUi } from './overlays';
 import type { GeocoderPort } from '../geocoder';
@@ -104,8 +105,14 @@ export interface WebPlatformSettings {
   firebase?: { apiKey?: string; projectId?: string; databaseURL?: string };
 }
 
+/** When the web platform fetches what no first screen needs. */
+export interface WebPlatformTiming {
+  /** Runs `run` once the first screen has painted (the push relay's client is fetched then). */
+  afterFirstPaint(run: () => void): void;
+}
+
 /** The platform of the app running in a browser or web view. */
-export function createWebPlatform(settings: WebPlatformSettings): Platform & { ui: WebUi } {
+export function createWebPlatform(settings: WebPlatformSettings, timing: WebPlatformTiming = { afterFirstPaint: (run) => setTimeout(run, 0) }): Platform & { ui: WebUi } {
   const device = new WebDevice({ appVersion: settings.appVersion, desktopBuild: settings.desktopBuild });
   const ui = new WebUi(device);
   const http = new WebHttp();
@@ -114,6 +121,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
   const session = () => (sessionKey ? store.get(sessionKey) || null : null);
   const picture = new URL(SOCIAL_PICTURE, settings.SITEURL).toString();
   const providerUrl = new URL('../provider/', settings.CONFIG.APIURL).toString();
+  const pushEnvironment = browserPushEnvironment(session);
+  const relayUrl = settings.pushRelayUrl ?? relayAddress(settings.SITEURL);
   const devSocial = () => import('./social').then((m) => new m.WebSocial(ui, picture, http, providerUrl));
   return {
     http,
@@ -123,7 +132,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
     inAppBrowser: lazyInAppBrowser(() => import('./in-app-browser').then((m) => new m.WebInAppBrowser())),
-    push: new WebPush(settings.pushRelayUrl ?? relayAddress(settings.SITEURL), browserPushEnvironment(session)),
+    // The relay's client arrives once the first screen has painted, or with the first token asked for.
+    push: new LazyPush(pushEnvironment, () => import('./push').then((m) => new m.WebPush(relayUrl, pushEnvironment)), timing.afterFirstPaint),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
     position: settings.devPosition ? devPosition(ui, new WebPosition()) : new WebPosition(),

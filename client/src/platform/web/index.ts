@@ -107,7 +107,7 @@ export interface WebPlatformSettings {
 
 /** When the web platform fetches what no first screen needs. */
 export interface WebPlatformTiming {
-  /** Runs `run` once the first screen has painted (the push relay's client is fetched then). */
+  /** Runs `run` once the first screen has painted (the push relay's client is fetched then when nobody is signed in). */
   afterFirstPaint(run: () => void): void;
 }
 
@@ -132,8 +132,14 @@ export function createWebPlatform(settings: WebPlatformSettings, timing: WebPlat
     analytics: new WebAnalytics(settings.analytics),
     browser: new WebBrowser(),
     inAppBrowser: lazyInAppBrowser(() => import('./in-app-browser').then((m) => new m.WebInAppBrowser())),
-    // The relay's client arrives once the first screen has painted, or with the first token asked for.
-    push: new LazyPush(pushEnvironment, () => import('./push').then((m) => new m.WebPush(relayUrl, pushEnvironment)), timing.afterFirstPaint),
+    // The relay's client arrives with the first token asked for or the first listener: at once
+    // for someone signed in (their token is registered as soon as it can be), else once the
+    // first screen has painted.
+    push: new LazyPush(
+      pushEnvironment,
+      () => import('./push').then((m) => new m.WebPush(relayUrl, pushEnvironment)),
+      (run) => (session() ? run() : timing.afterFirstPaint(run)),
+    ),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
     position: settings.devPosition ? devPosition(ui, new WebPosition()) : new WebPosition(),

@@ -62,8 +62,11 @@ function precompressed(): Plugin {
 const FEED_START = {
   path: '^/main/app/feed(/paquetes)?/?$',
   screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts'],
-  /** Fetched too, in chunks of their own: the services the feed's loaders use (see services.ts). */
-  alongside: ['src/late-services.ts'],
+  /**
+   * Fetched too, in chunks of their own: the services the feed's loaders use (see services.ts)
+   * and the push relay's client, which a signed-in start connects at once.
+   */
+  alongside: ['src/late-services.ts', 'src/platform/web/push.ts'],
   requests: ['getDataBanner', 'Paquetes'],
 };
 

@@ -116,6 +116,17 @@ function feedStartChunk() {
   };
 }
 
+/**
+ * The toolkit's shared pieces (its helpers, composables, theme, icon and badge) in one chunk:
+ * some ten small files that both the feed's start and the overlays need, each a request of its
+ * own otherwise, and on a phone's network each waits its turn for a connection.
+ */
+const TOOLKIT_SHARED = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|badge|icon|config-provider)[\\/]|@vant[\\/]use[\\/])|[\\/]src[\\/]views[\\/]common[\\/]toolkit-theme\.css$/;
+
+function toolkitChunk() {
+  return (id: string): string | null => (TOOLKIT_SHARED.test(id) ? 'toolkit' : null);
+}
+
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
@@ -203,7 +214,16 @@ export default defineConfig({
     reportCompressedSize: false,
     // Every browser the app runs in follows `modulepreload` itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false }] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false },
+            { name: toolkitChunk(), debugName: 'toolkit', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', proxy: { '/Api': 'http://127.0.0.1:8100', '/panel': 'http://127.0.0.1:8100', '/provider': 'http://127.0.0.1:8100' } },
   test: {

@@ -29,11 +29,6 @@ export function afterFirstPaint(run: () => void): void {
   observer.observe({ type: 'paint', buffered: true });
 }
 
-/** Whether the browser reports its paints (so `onFirstPaint` waits for one rather than a moment). */
-export function paintsReported(): boolean {
-  return typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint') === true;
-}
-
 /** Whether the page has painted its first content (false where the browser does not say). */
 export function hasPainted(): boolean {
   return typeof performance !== 'undefined' && typeof performance.getEntriesByName === 'function' && performance.getEntriesByName('first-contentful-paint').length > 0;
@@ -48,7 +43,7 @@ export function onFirstPaint(run: () => void): void {
     run();
     return;
   }
-  if (!paintsReported()) {
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
     setTimeout(run, 0);
     return;
   }

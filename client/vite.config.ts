@@ -127,9 +127,11 @@ function feedStartChunk() {
 /**
  * The toolkit's shared pieces (its helpers, composables, theme, icon and badge) in one chunk:
  * some ten small files that both the feed's start and the overlays need, each a request of its
- * own otherwise, and on a phone's network each waits its turn for a connection.
+ * own otherwise, and on a phone's network each waits its turn for a connection. The push relay's
+ * client goes with them: it is fetched at the same moments (once the welcome screen has painted,
+ * with the overlays; with the feed's chunks at a signed-in start).
  */
-const TOOLKIT_SHARED = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|badge|icon|config-provider)[\\/]|@vant[\\/]use[\\/])|[\\/]src[\\/]views[\\/]common[\\/]toolkit-theme\.css$/;
+const TOOLKIT_SHARED = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|badge|icon|config-provider)[\\/]|@vant[\\/]use[\\/])|[\\/]src[\\/]views[\\/]common[\\/]toolkit-theme\.css$|[\\/]src[\\/]platform[\\/]web[\\/]push\.ts$/;
 
 function toolkitChunk() {
   return (id: string): string | null => (TOOLKIT_SHARED.test(id) ? 'toolkit' : null);

@@ -1,6 +1,7 @@
 // First-screen budget: builds the client and adds up the gzipped bytes of the JS and CSS that
 // the browser loads before the first screen shows: the entry script, its modulepreload links,
-// its stylesheets and everything those scripts import statically. Lazy chunks are left out.
+// its stylesheets (linked, or written into the page) and everything those scripts import
+// statically. Lazy chunks are left out.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -46,8 +47,13 @@ const measure = (file) => {
   const bytes = readFileSync(join(DIST, file));
   return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 };
+// The entry's style sheet is written into the page (vite.config.ts, inlineEntryStyle): counted as its own text.
+const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, text], i) => {
+  const bytes = Buffer.from(text);
+  return { file: `index.html <style> ${i + 1}`, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+});
 const js = [...scripts].map(measure);
-const css = [...styles].map(measure);
+const css = [...[...styles].map(measure), ...inline];
 const sum = (list) => list.reduce((total, item) => total + item.gzip, 0);
 const total = sum(js) + sum(css);
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

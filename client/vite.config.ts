@@ -62,12 +62,24 @@ function precompressed(): Plugin {
 const FEED_START = {
   path: '^/main/app/feed(/paquetes)?/?$',
   screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts'],
+  /**
+   * Fetched too, in chunks of their own: the services the feed's loaders use (see services.ts)
+   * and the push relay's client, which a signed-in start connects at once.
+   */
+  alongside: ['src/late-services.ts', 'src/platform/web/push.ts'],
   requests: ['getDataBanner', 'Paquetes'],
 };
 
 interface ModuleGraph {
   getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
 }
+
+/**
+ * The toolkit's components only the feed's screens (and the package detail, opened from it) use.
+ * The toolkit's index module names every component, and the overlays import it too, so the
+ * grouping below would take these for shared with the overlays and leave each in a file of its own.
+ */
+const FEED_START_TOOLKIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:swipe|swipe-item|tabbar|tabbar-item)[\\/]/;
 
 const slashed = (id: string) => id.replace(/\\/g, '/');
 const isFeedStart = (id: string) => FEED_START.screens.some((file) => slashed(id).endsWith(`/${file}`));
@@ -106,9 +118,23 @@ function feedStartChunk() {
     const from = rootsOf(graph, id);
     // What the entry loads stays in the entry's chunk (left to itself, the grouping would split it).
     if (from.includes('entry')) return 'index';
+    if (FEED_START_TOOLKIT.test(id)) return 'feed-start';
     if (!from.some(isFeedStart)) return null;
     return from.every((root) => root !== 'entry' && (isFeedStart(root) || isScreen(graph, root))) ? 'feed-start' : null;
   };
+}
+
+/**
+ * The toolkit's shared pieces (its helpers, composables, theme, icon and badge) in one chunk:
+ * some ten small files that both the feed's start and the overlays need, each a request of its
+ * own otherwise, and on a phone's network each waits its turn for a connection. The push relay's
+ * client goes with them: it is fetched at the same moments (once the welcome screen has painted,
+ * with the overlays; with the feed's chunks at a signed-in start).
+ */
+const TOOLKIT_SHARED = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|badge|icon|config-provider)[\\/]|@vant[\\/]use[\\/])|[\\/]src[\\/]views[\\/]common[\\/]toolkit-theme\.css$|[\\/]src[\\/]platform[\\/]web[\\/]push\.ts$/;
+
+function toolkitChunk() {
+  return (id: string): string | null => (TOOLKIT_SHARED.test(id) ? 'toolkit' : null);
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -151,7 +177,7 @@ function headStartScript(): Plugin {
         if (!bundle) return;
         const all = chunks(bundle);
         const entry = closure(bundle, all.filter((chunk) => chunk.isEntry));
-        const screens = FEED_START.screens.map((file) => {
+        const screens = [...FEED_START.screens, ...FEED_START.alongside].map((file) => {
           const chunk = all.find((c) => c.moduleIds.some((id) => slashed(id).endsWith(`/${file}`)));
           if (!chunk) throw new Error(`head start: no chunk for ${file}`);
           return chunk;
@@ -187,8 +213,51 @@ function headStartScript(): Plugin {
   };
 }
 
+/** The entry's style sheet, as Vite names it beside the entry script. */
+const ENTRY_STYLE = /^assets\/index-[\w-]+\.css$/;
+/** The entry's style sheet is written into the page up to this size. */
+const INLINE_STYLE_LIMIT = 8 * 1024;
+
+/**
+ * Writes the entry's small style sheet into the page: one request fewer before the first screen,
+ * which on a phone's network waits its turn for a connection (the page's policy allows inline
+ * styles). Its addresses are absolute (`/assets/…`), so they mean the same in the page. The
+ * chunks that import the entry list its style sheet among what to load first; there its name is
+ * replaced by that of a file the page links already (the runtime chunk), which the chunk loader
+ * then skips, so the style sheet is never fetched again.
+ */
+function inlineEntryStyle(): Plugin {
+  return {
+    name: 'inline-entry-style',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const style = Object.keys(bundle).find((name) => ENTRY_STYLE.test(name));
+        const linked = chunks(bundle).find((chunk) => chunk.isEntry)?.imports[0];
+        if (!style || !linked) return;
+        for (const chunk of chunks(bundle)) if (!chunk.isEntry) chunk.code = chunk.code.replaceAll(`"${style}"`, `"${linked}"`);
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html: string, ctx: IndexHtmlTransformContext) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+)">/g, (tag, name: string) => {
+          const asset = bundle[name];
+          if (!ENTRY_STYLE.test(name) || asset?.type !== 'asset') return tag;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          if (css.length > INLINE_STYLE_LIMIT || /<\/style/i.test(css)) throw new Error(`the entry's style sheet can no longer be written into the page: ${name}`);
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), noIconFont(), precompressed(), headStartScript()],
+  plugins: [vue({ features: { optionsAPI: false } }), noIconFont(), precompressed(), headStartScript(), inlineEntryStyle()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },
@@ -198,7 +267,16 @@ export default defineConfig({
     reportCompressedSize: false,
     // Every browser the app runs in follows `modulepreload` itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false }] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false },
+            { name: toolkitChunk(), debugName: 'toolkit', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', proxy: { '/Api': 'http://127.0.0.1:8100', '/panel': 'http://127.0.0.1:8100', '/provider': 'http://127.0.0.1:8100' } },
   test: {

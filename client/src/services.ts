@@ -1,19 +1,19 @@
 import { AdminService } from './admin/admin-service';
 import { AuthService } from './auth/auth-service';
 import { TokenFCMService } from './auth/token-fcm-service';
-import { CheckoutService } from './checkout/checkout-service';
-import { OrderService } from './orders/order-service';
+import type { CheckoutService } from './checkout/checkout-service';
+import type { OrderService } from './orders/order-service';
 import { FirebaseService } from './common/firebase-service';
-import { BebidasService } from './feed/bebidas-service';
-import { PaquetesService } from './feed/paquetes-service';
-import { ProductService } from './search/product-service';
-import { CartAnimationFactory } from './shopping-cart/cart-animation-factory';
-import { ShoppingCartService } from './shopping-cart/shopping-cart-service';
+import type { BebidasService } from './feed/bebidas-service';
+import type { PaquetesService } from './feed/paquetes-service';
+import type { ProductService } from './search/product-service';
+import type { CartAnimationFactory } from './shopping-cart/cart-animation-factory';
+import type { ShoppingCartService } from './shopping-cart/shopping-cart-service';
 import type { Platform } from './platform';
 import { showAlert, type ModalController } from './platform/ui';
 import { ReparditorService } from './repartidor/reparditor-service';
-import { GeofenceService } from './location/geofence-service';
-import { LocationService } from './location/location-service';
+import type { GeofenceService } from './location/geofence-service';
+import type { LocationService } from './location/location-service';
 import type { Settings } from './settings';
 import { Backend } from './app/backend';
 import { isItTimeToBuyService } from './app/buying-window';
@@ -76,12 +76,26 @@ export function createFbLogEvent(platform: Platform): FbLogEvent {
   };
 }
 
+/**
+ * The services only the screens after the first one use: built in late-services.ts, which the
+ * app fetches with the first state change that fetches a screen or runs a loader, before its
+ * loaders run. Until then these fields are not set; nothing on the welcome screen reads them.
+ */
+export const LATE_SERVICES = ['bebidas', 'paquetes', 'products', 'cart', 'cartAnimation', 'checkout', 'orders', 'location', 'geofences'] as const;
+export type LateServices = Pick<Services, (typeof LATE_SERVICES)[number]>;
+export type EarlyServices = Omit<Services, (typeof LATE_SERVICES)[number]>;
+export type BuildLateServices = (services: EarlyServices) => LateServices;
+
 export interface ServiceOptions {
   /** The navigation table; by default the app's own (tests give tables of their own). */
   states?: StateTable<Services>;
   /** Services put in place of the ones built here, before anything uses them (tests). */
   overrides?: Partial<Omit<Services, 'state'>>;
+  /** The late services built at once (tests) rather than fetched with the first screen that needs them. */
+  lateServices?: BuildLateServices;
 }
+
+const fetchLateServices = (): Promise<BuildLateServices> => import('./late-services').then((m) => m.createLateServices);
 
 /**
  * Builds the services over a platform, in dependency order: what the state service needs
@@ -106,8 +120,11 @@ export function createServices(platform: Platform, settings: Settings, options: 
       session,
       realtime: platform.realtime,
     });
+  // The late services' arrival, once asked for (see LATE_SERVICES).
+  let lateReady: Promise<void> | undefined;
   const state = new StateService<Services, States>({
     states: (options.states ?? STATES) as States,
+    prepare: options.lateServices ? undefined : () => (lateReady ??= addLateServices()),
     guard: (target) => auth.checkStatus(target),
     pressBack: () => platform.device.pressBack(),
     onLoaderError: (name, key, error) => console.warn(`[state] ${name}: loading "${key}" failed`, error),
@@ -140,7 +157,7 @@ export function createServices(platform: Platform, settings: Settings, options: 
   const repartidor =
     overrides.repartidor ??
     new ReparditorService({ store, backend, ui: platform.ui, loading, siteUrl: settings.SITEURL, customer: auth, admin, chats: firebase });
-  return {
+  const services = {
     settings,
     platform,
     store,
@@ -155,17 +172,20 @@ export function createServices(platform: Platform, settings: Settings, options: 
     repartidor,
     tokenFCM: new TokenFCMService({ store, backend, device: platform.device, push: platform.push, auth, repartidor, admin }),
     firebase,
-    bebidas: new BebidasService(backend, loading),
-    paquetes: new PaquetesService(backend, loading),
-    products: new ProductService(backend, loading),
-    cart: new ShoppingCartService({ store, backend, auth, state, ui: platform.ui }),
-    cartAnimation: new CartAnimationFactory(platform.animation),
-    checkout: new CheckoutService(backend, platform.ui),
-    orders: new OrderService(backend, loading, auth),
     modalTerminos: platform.ui.createModal('terminos'),
     fbLogEvent: createFbLogEvent(platform),
-    location: new LocationService(),
-    geofences: new GeofenceService(store),
     ...overrides,
-  };
+  } as Services;
+  const lateOverrides = Object.fromEntries(LATE_SERVICES.filter((name) => name in overrides).map((name) => [name, overrides[name]]));
+  const setLate = (build: BuildLateServices) => void Object.assign(services, build(services), lateOverrides);
+  // A chunk that did not arrive is fetched again by the next state change.
+  const addLateServices = () =>
+    fetchLateServices()
+      .then(setLate)
+      .catch((error: unknown) => {
+        lateReady = undefined;
+        throw error;
+      });
+  if (options.lateServices) setLate(options.lateServices);
+  return services;
 }

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/vue';
 import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { createLateServices } from '../src/late-services';
 import { createServices, type ServiceOptions, type Services } from '../src/services';
 import type { StateService } from '../src/app/state-service';
 import type { StateTable } from '../src/app/state-table';
@@ -110,7 +111,7 @@ export async function fakeApp<T extends StateTable<Services> = Record<never, nev
 ) {
   const platform = options.platform ?? fakePlatform();
   const settings = readSettings(options.env ?? {}, ORIGIN, '1.2.3');
-  const services = createServices(platform, settings, { states: options.states ?? {}, overrides: options.overrides });
+  const services = createServices(platform, settings, { states: options.states ?? {}, overrides: options.overrides, lateServices: createLateServices });
   // The same service, typed by the test's own table.
   const state = services.state as unknown as StateService<Services, T>;
   const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });

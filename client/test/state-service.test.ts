@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Services } from '../src/services';
 import { handleBackKey } from '../src/app/startup';
 import { StateService } from '../src/app/state-service';
@@ -250,6 +251,78 @@ describe('screen chunks', () => {
     // The answer does not wait for the chunks.
     expect(await going).toBe(false);
     expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
+  });
+
+  /** A welcome screen in the entry and a lazy search screen whose loader reads what `prepare` brings. */
+  async function preparedShop() {
+    const late = { value: undefined as string | undefined };
+    const prepares: ReturnType<typeof deferred<void>>[] = [];
+    const chunks: ReturnType<typeof deferred<{ default: typeof Blank }>>[] = [];
+    const read = vi.fn(async () => late.value);
+    const errors: string[] = [];
+    const states = {
+      'intro': { url: '/intro', abstract: true, component: Blank },
+      'intro.walkthrough-welcome': { url: '/walkthrough-welcome', component: Blank },
+      'main.app.search': {
+        url: '/main/app/search',
+        component: () => {
+          chunks.push(deferred());
+          return chunks.at(-1)!.promise;
+        },
+        resolve: { results: read },
+      },
+    } satisfies StateTable<Services>;
+    const state = new StateService<Services, typeof states>({
+      states,
+      prepare: () => {
+        prepares.push(deferred());
+        return prepares.at(-1)!.promise;
+      },
+      onScreenError: (name) => errors.push(name),
+    });
+    const router = createRouter({ history: createMemoryHistory(), routes: state.routes() });
+    state.install(router, {} as Services);
+    await router.push('/intro/walkthrough-welcome');
+    return { state, late, prepares, chunks, read, errors };
+  }
+
+  it('runs the loaders once what the screens need has arrived, fetched with the screens; the welcome screen asks for none of it', async () => {
+    const shop = await preparedShop();
+    expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
+    expect(shop.prepares).toHaveLength(0);
+    const going = shop.state.go('main.app.search');
+    await flush();
+    expect(shop.prepares).toHaveLength(1);
+    expect(shop.chunks).toHaveLength(1);
+    expect(shop.read).not.toHaveBeenCalled();
+    shop.late.value = 'cart';
+    shop.prepares[0]!.resolve();
+    shop.chunks[0]!.resolve({ default: Blank });
+    expect(await going).toBe(true);
+    expect(shop.state.propsFor('main.app.search').data).toEqual({ results: 'cart' });
+  });
+
+  it.each([
+    ['the screen arrives', true],
+    ['the screen does not arrive either', false],
+  ])('cancels the change when what the screens need does not arrive (%s), tells once, and asks again on the next change', async (_case, screenArrives) => {
+    const shop = await preparedShop();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const going = shop.state.go('main.app.search');
+    await flush();
+    shop.prepares[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    if (screenArrives) shop.chunks[0]!.resolve({ default: Blank });
+    else shop.chunks[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await going).toBe(false);
+    expect(shop.state.current.name).toBe('intro.walkthrough-welcome');
+    expect(shop.read).not.toHaveBeenCalled();
+    expect(shop.errors).toEqual(['main.app.search']);
+    const again = shop.state.go('main.app.search');
+    await flush();
+    expect(shop.prepares).toHaveLength(2);
+    shop.prepares[1]!.resolve();
+    shop.chunks.at(-1)!.resolve({ default: Blank });
+    expect(await again).toBe(true);
   });
 
   it('opens the welcome screen when a chunk fails at launch', async () => {

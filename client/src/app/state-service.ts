@@ -70,6 +70,12 @@ export interface StateServiceOptions<S, T extends StateTable<S>> {
    * and the next entry fetches the chunk again.
    */
   onScreenError?: (state: string, error: unknown) => void;
+  /**
+   * Awaited before the loaders of a change that runs loaders or fetches a screen (the services
+   * those use may arrive in a chunk of their own), while the screens' chunks are fetched. A
+   * failure cancels the change like a screen's chunk that did not arrive.
+   */
+  prepare?: () => Promise<void>;
 }
 
 /**
@@ -339,16 +345,22 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
     for (const n of keep) resolved.set(n, this.resolved.get(n) ?? {});
     // The screens' chunks (the state's and those of the frames that show it) are fetched while
     // the loaders run, not after them; a chunk that does not arrive cancels the change like a loader.
+    let screenFailed = false;
     const screens = to.matched.map((record) => {
       const n = record.meta.state as Name | undefined;
       if (!n) return Promise.resolve();
       return this.screen(n).catch((error: unknown) => {
+        screenFailed = true;
         this.options.onScreenError?.(n, error);
         throw error;
       });
     });
+    const fetches = to.matched.some((record) => isLazy(this.defs.get(record.meta.state as Name)?.component));
+    const runs = toLoad.some((n) => Object.keys(this.defs.get(n)?.resolve ?? {}).length > 0);
+    const prepared = this.options.prepare && (fetches || runs) ? this.options.prepare() : undefined;
     const loading = toLoad.map(async (n) => {
       const loaders = Object.entries(this.defs.get(n)?.resolve ?? {});
+      if (prepared && loaders.length) await prepared;
       const values = await Promise.all(
         loaders.map(async ([key, loader]) => {
           try {
@@ -362,8 +374,14 @@ export class StateService<S, T extends StateTable<S> = StateTable<S>> {
       resolved.set(n, Object.fromEntries(loaders.map(([key], i) => [key, values[i]])));
     });
     try {
-      await Promise.all([...loading, ...screens]);
+      await Promise.all([...loading, ...screens, ...(prepared ? [prepared] : [])]);
     } catch {
+      // What the screens need did not arrive: told as a screen's own chunk is, once for the change.
+      const unprepared = prepared && (await prepared.then(() => undefined, (error: unknown) => ({ error })));
+      if (unprepared) {
+        await Promise.allSettled(screens);
+        if (!screenFailed) this.options.onScreenError?.(name, unprepared.error);
+      }
       // A failed loader or chunk cancels the change; at launch there is nowhere to stay, so the welcome screen opens.
       return from.matched.length === 0 && to.path !== FALLBACK_PATH ? FALLBACK_PATH : false;
     }

@@ -12,7 +12,6 @@ import type { GeocoderPort } from '../geocoder';
 import type { PositionPort } from '../position';
 import type { InAppBrowserPort, InAppWindow } from '../in-app-browser';
 import { WebMap } from './map';
-import { WebPosition } from './position';
 import { WebKeyValueStore } from './store';
 import { LazyRealtime } from './lazy-realtime';
 
@@ -36,6 +35,29 @@ function devPosition(ui: WebUi, browser: PositionPort): PositionPort {
     checkPermission: async () => 'granted',
     requestPermission: async () => 'granted',
     current: async (request) => (await dev()).current(request),
+  };
+}
+
+/**
+ * The browser's position service (web/position.ts), fetched with the first question: only the
+ * location screens ask. Whether the browser has one is known without it.
+ */
+function lazyPosition(): PositionPort {
+  let port: Promise<PositionPort> | undefined;
+  const get = () =>
+    (port ??= import('./position')
+      .then((m) => new m.WebPosition())
+      .catch((error: unknown) => {
+        port = undefined;
+        throw error;
+      }));
+  return {
+    get supported() {
+      return 'geolocation' in navigator && !!navigator.geolocation;
+    },
+    checkPermission: async () => (await get()).checkPermission(),
+    requestPermission: async () => (await get()).requestPermission(),
+    current: async (request) => (await get()).current(request),
   };
 }
 
@@ -139,7 +161,10 @@ function lazyPush(settings: WebPlatformSettings, session: () => string | null): 
   }
   return new LazyPush(
     true,
-    () => import('./push').then((m) => new m.WebPush(settings.pushRelayUrl ?? m.relayAddress(settings.SITEURL), m.browserPushEnvironment(session))),
+    () =>
+      Promise.all([import('./push'), import('./push-environment')]).then(
+        ([m, env]) => new m.WebPush(settings.pushRelayUrl ?? env.relayAddress(settings.SITEURL), env.browserPushEnvironment(session)),
+      ),
     () => session() !== null,
   );
 }
@@ -166,7 +191,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform & { u
     push: lazyPush(settings, session),
     social: hostedSocial(settings.social, devSocial),
     animation: new WebVectorAnimation(),
-    position: settings.devPosition ? devPosition(ui, new WebPosition()) : new WebPosition(),
+    position: settings.devPosition ? devPosition(ui, lazyPosition()) : lazyPosition(),
     map: new WebMap({ tileUrl: settings.map.tileUrl, tileAttribution: settings.map.tileAttribution, siteUrl: settings.SITEURL }),
     geocoder: lazyGeocoder(() =>
       import('./geocoder').then((m) => new m.WebGeocoder(http, { baseUrl: settings.map.geocodingUrl, apiKey: settings.mapsApiKey ?? '' })),

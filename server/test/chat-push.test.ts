@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { ROLE } from '../src/db/schema';
@@ -10,34 +9,12 @@ import { insertCustomer } from '../src/repositories/users';
 import { MSG_BAD_PERSON, MSG_BAD_SEND_TO, MSG_EMPTY_MESSAGE, MSG_NO_CHAT } from '../src/chat-push/messages';
 import { MSG_NO_ORDER } from '../src/orders/messages';
 import { MSG_NOT_YOURS, MSG_SESSION_ENDED } from '../src/sessions/messages';
-import { FORM, form, testSettings } from './helpers';
+import { FORM, form, testSettings, ownPostgresDatabase } from './helpers';
 
 /*
  * The chats' notifications through the routes, with the session checks on, on SQLite and
  * (where TEST_DATABASE_URL names a cluster) on a PostgreSQL database of this file's own.
  */
-
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) return undefined;
-  const name = `chat_push_test_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: base });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    },
-  };
-}
 
 const PEOPLE = ['ana', 'beto', 'carlos', 'lupita', 'admin'] as const;
 type Person = (typeof PEOPLE)[number];
@@ -63,7 +40,7 @@ describe.each(DIALECTS)('chat notifications on %s', (dialect) => {
     if (skip) return;
     let databaseUrl = ':memory:';
     if (dialect === 'postgres') {
-      const created = await postgresDatabase();
+      const created = await ownPostgresDatabase('chat_push');
       if (!created) return;
       databaseUrl = created.url;
       dropDatabase = created.drop;

@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { MSG_BAD_PARTIES, MSG_BAD_PICTURE, MSG_BAD_RATING, MSG_BAD_REASON, MSG_BAD_RECEIVER, MSG_NOT_HOLDER } from '../src/courier/messages';
@@ -14,7 +13,7 @@ import { seedIfEmpty } from '../src/db/seed';
 import { encodePng } from '../src/pictures/png';
 import { panelDir } from '../src/pictures/pictures';
 import { claimPushToken } from '../src/repositories/devices';
-import { FORM, testSettings } from './helpers';
+import { FORM, testSettings, ownPostgresDatabase } from './helpers';
 
 /*
  * The courier's side of an order through the routes, with the session checks on, on SQLite and
@@ -23,28 +22,6 @@ import { FORM, testSettings } from './helpers';
 
 // 11:00 in the shop's zone on a Wednesday.
 const CLOCK = '2026-12-23T17:00:00Z';
-
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) return undefined;
-  const name = `courier_test_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: base });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    },
-  };
-}
 
 /** A PNG whose Base64 holds "+", "/" and "=", the characters a careless form encoding breaks. */
 function awkwardPng(): { bytes: Buffer; address: string } {
@@ -99,7 +76,7 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
   beforeAll(async () => {
     let databaseUrl = ':memory:';
     if (dialect === 'postgres') {
-      const created = await postgresDatabase();
+      const created = await ownPostgresDatabase('courier');
       if (!created) {
         skip = true;
         return;

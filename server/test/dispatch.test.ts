@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { MSG_ADMIN_ONLY, MSG_NO_COURIER, MSG_NO_ORDER, MSG_NOT_ACTIVE, MSG_NOT_THIS_ADMIN, MSG_OFF_DUTY } from '../src/dispatch/messages';
-import { FORM, testSettings } from './helpers';
+import { FORM, testSettings, ownPostgresDatabase } from './helpers';
 
 /*
  * The dispatch console through its routes, with the session checks on, on SQLite and (where
@@ -14,28 +13,6 @@ import { FORM, testSettings } from './helpers';
  */
 
 const CLOCK = '2026-12-23T17:00:00Z';
-
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) return undefined;
-  const name = `dispatch_test_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: base });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    },
-  };
-}
 
 const formBody = (fields: Array<[string, string | number]>) => fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 
@@ -72,7 +49,7 @@ describe.each(DIALECTS)('the dispatch console on %s', (dialect) => {
   beforeAll(async () => {
     let databaseUrl = ':memory:';
     if (dialect === 'postgres') {
-      const created = await postgresDatabase();
+      const created = await ownPostgresDatabase('dispatch');
       if (!created) {
         skip = true;
         return;

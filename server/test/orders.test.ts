@@ -2,14 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { RETURN_PAGES } from '../src/checkout-page/messages';
 import { orderAccess } from '../src/realtime/order-access';
 import { insertCustomer } from '../src/repositories/users';
 import { MSG_BAD_ORDER, MSG_BAD_PAYMENT, MSG_BAD_SHIPPING, MSG_EMPTY_ORDER, MSG_NO_ORDER, MSG_NOT_WITHDRAWABLE, MSG_OTHER_CUSTOMER } from '../src/orders/messages';
-import { FORM, testSettings } from './helpers';
+import { FORM, testSettings, ownPostgresDatabase } from './helpers';
 
 /*
  * Orders end to end through the routes, with the session checks on, on SQLite and (where
@@ -19,28 +18,6 @@ import { FORM, testSettings } from './helpers';
 // 11:00 in the shop's zone on a Wednesday.
 const CLOCK = '2026-12-23T17:00:00Z';
 const LOCAL_NOW = '2026-12-23 11:00:00';
-
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) return undefined;
-  const name = `orders_test_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: base });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    },
-  };
-}
 
 type Line = Record<string, unknown> & { id: number; qty: number; tipo: string; precio: unknown };
 
@@ -64,7 +41,7 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
   beforeAll(async () => {
     let databaseUrl = ':memory:';
     if (dialect === 'postgres') {
-      const created = await postgresDatabase();
+      const created = await ownPostgresDatabase('orders');
       if (!created) {
         skip = true;
         return;

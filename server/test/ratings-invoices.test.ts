@@ -2,14 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { cleanPersonRfc } from '../src/invoices/rfc';
 import { MSG_BAD_EMAIL, MSG_BAD_FISCAL_ADDRESS, MSG_BAD_NAME, MSG_BAD_RFC } from '../src/invoices/messages';
 import { MSG_BAD_COMMENT, MSG_BAD_PARTIES, MSG_BAD_RATING } from '../src/ratings/messages';
 import { MSG_NOT_YOURS } from '../src/sessions/messages';
-import { FORM, testSettings } from './helpers';
+import { FORM, testSettings, ownPostgresDatabase } from './helpers';
 
 /*
  * The customer's score of a delivery and invoice request, through the routes with the session
@@ -18,28 +17,6 @@ import { FORM, testSettings } from './helpers';
  */
 
 const CLOCK = '2026-12-23T17:00:00Z';
-
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) return undefined;
-  const name = `ratings_test_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: base });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    },
-  };
-}
 
 const formBody = (fields: Array<[string, string]>) => fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 
@@ -74,7 +51,7 @@ describe.each([['sqlite'], ['postgres']] as const)('ratings and invoices on %s',
   beforeAll(async () => {
     let databaseUrl = ':memory:';
     if (dialect === 'postgres') {
-      const created = await postgresDatabase();
+      const created = await ownPostgresDatabase('ratings');
       if (!created) {
         skip = true;
         return;

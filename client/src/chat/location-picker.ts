@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { Services } from '../services';
 import { MAP_CENTER } from '../location/coverage';
 import { firstResult, readGeocoderResult } from '../location/geocoder-result';
+import { isAndroid, permissionAlert, positionPermitted } from '../location/position-permission';
 import type { HouseNumberPopup } from '../location/ubicacion-ctrl';
 import type { InfoWindow, LatLng, MapMarker, MapView } from '../platform/map';
 
@@ -17,7 +18,6 @@ const SEARCHING_MS = 13000;
 const POSITION_TIMEOUT_MS = 25000;
 const OPEN_ZOOM = 15;
 const FOUND_ZOOM = 18.5;
-const NO_PERMISSION_ZOOM = 13;
 /** How many new fixes a geocoding reply without results brings before the picker gives up. */
 export const EMPTY_REPLY_RETRIES = 2;
 
@@ -74,32 +74,6 @@ export function createLocationPicker(s: PickerServices, send: (place: PickedPlac
     ui.alert({ title: 'Error de GPS', body: `No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
   }
 
-  async function isAndroid(): Promise<boolean> {
-    try {
-      return (await s.platform.device.info()).platform === 'Android';
-    } catch {
-      return false;
-    }
-  }
-
-  async function permitted(): Promise<boolean> {
-    try {
-      if ((await s.platform.position.checkPermission()) === 'granted') return true;
-      return (await s.platform.position.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
-  function permissionAlert(): void {
-    map?.setZoom(NO_PERMISSION_ZOOM);
-    ui.alert({
-      title: 'Permisos de ubicación',
-      body: 'Al parecer no tenemos permiso para obtener tu ubicación, intenta decirnos tu ubicación arrastrando el mapa!',
-      style: 'warning',
-    });
-  }
-
   /** Takes the device's position and the address there; the picker's locate button too. */
   async function capture(emptyReplies = 0): Promise<void> {
     const ticket = ++newest;
@@ -110,10 +84,10 @@ export function createLocationPicker(s: PickerServices, send: (place: PickedPlac
       ui.alert({ title: 'Sin soporte para geolocalización', body: `Lo siento, No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
       return;
     }
-    if ((await isAndroid()) && !(await permitted())) {
+    if ((await isAndroid(s.platform.device)) && !(await positionPermitted(s.platform.position))) {
       if (!isCurrent(ticket)) return;
       s.loading.hide();
-      permissionAlert();
+      permissionAlert(ui, map ?? undefined);
       return;
     }
     if (!isCurrent(ticket)) return;
@@ -222,9 +196,9 @@ export function createLocationPicker(s: PickerServices, send: (place: PickedPlac
       view.on('drag', followCentre);
       view.on('zoom_changed', followCentre);
       view.on('dragend', () => void onDragEnd());
-      if (!(await isAndroid())) return capture();
-      if (await permitted()) return capture();
-      if (!ended) permissionAlert();
+      if (!(await isAndroid(s.platform.device))) return capture();
+      if (await positionPermitted(s.platform.position)) return capture();
+      if (!ended) permissionAlert(ui, map ?? undefined);
     },
 
     capture: () => capture(),

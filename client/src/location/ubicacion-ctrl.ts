@@ -6,6 +6,7 @@ import { markup } from '../platform/markup';
 import { PositionError } from '../platform/position';
 import { MAP_CENTER, distanceBand, insidePolygon } from './coverage';
 import { firstResult, readGeocoderResult, type AddressParts } from './geocoder-result';
+import { isAndroid, permissionAlert, positionPermitted } from './position-permission';
 
 type UbicacionServices = Pick<Services, 'platform' | 'store' | 'loading' | 'auth' | 'repartidor' | 'state' | 'location' | 'geofences'>;
 
@@ -31,7 +32,6 @@ export const EMPTY_REPLY_RETRIES = 2;
 
 const ACCEPTED_ZOOM = 18.5;
 const OPEN_ZOOM = 17;
-const NO_PERMISSION_ZOOM = 13;
 
 /** The working address: its text, coordinates (as text) and parts. */
 export interface WorkingAddress extends AddressParts {
@@ -94,33 +94,6 @@ export function createUbicacionCtrl(s: UbicacionServices) {
 
   function gpsError(): void {
     ui.alert({ title: 'Error de GPS', body: `No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
-  }
-
-  function permissionAlert(): void {
-    map?.setZoom(NO_PERMISSION_ZOOM);
-    ui.alert({
-      title: 'Permisos de ubicación',
-      body: 'Al parecer no tenemos permiso para obtener tu ubicación, intenta decirnos tu ubicación arrastrando el mapa!',
-      style: 'warning',
-    });
-  }
-
-  async function isAndroid(): Promise<boolean> {
-    try {
-      return (await s.platform.device.info()).platform === 'Android';
-    } catch {
-      return false;
-    }
-  }
-
-  /** Android's permission step: true when the position may be asked for. */
-  async function permitted(): Promise<boolean> {
-    try {
-      if ((await s.platform.position.checkPermission()) === 'granted') return true;
-      return (await s.platform.position.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
   }
 
   function toggleBounce(): void {
@@ -192,10 +165,10 @@ export function createUbicacionCtrl(s: UbicacionServices) {
       ui.alert({ title: 'Sin soporte para geolocalización', body: `Lo siento, No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
       return;
     }
-    if ((await isAndroid()) && !(await permitted())) {
+    if ((await isAndroid(s.platform.device)) && !(await positionPermitted(s.platform.position))) {
       if (!isCurrent(ticket)) return;
       hideBusy('position');
-      permissionAlert();
+      permissionAlert(ui, map ?? undefined);
       return;
     }
     if (!isCurrent(ticket)) return;
@@ -244,10 +217,10 @@ export function createUbicacionCtrl(s: UbicacionServices) {
 
   /** The permission step at open (Android), then the first fix. */
   async function checkAndroidLocationPermissions(): Promise<void> {
-    if (!(await isAndroid())) return GetGeoLocation();
-    if (await permitted()) return GetGeoLocation();
+    if (!(await isAndroid(s.platform.device))) return GetGeoLocation();
+    if (await positionPermitted(s.platform.position)) return GetGeoLocation();
     if (ended) return;
-    permissionAlert();
+    permissionAlert(ui, map ?? undefined);
   }
 
   /** The map was let go: the address at the pin, judged by the coverage polygon. */

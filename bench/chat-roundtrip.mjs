@@ -11,8 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { register } from 'tsx/esm/api';
-import { WebSocket } from 'ws';
+import ws from 'ws';
 import { PHONE, ROOT, buildClient, launchChromium, median, writeResult } from './lib.mjs';
+// The default export, whichever copy of the library resolves (the bench's own tools bring an older one).
+const WebSocket = ws.WebSocket ?? ws;
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const WARMUP = 15;

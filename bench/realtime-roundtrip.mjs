@@ -6,8 +6,10 @@
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { register } from 'tsx/esm/api';
-import { WebSocket } from 'ws';
+import ws from 'ws';
 import { median, startBenchBackend, writeResult } from './lib.mjs';
+// The default export, whichever copy of the library resolves (the bench's own tools bring an older one).
+const WebSocket = ws.WebSocket ?? ws;
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const WARMUP = 50;
@@ -72,7 +74,8 @@ async function hubRoundTrips(url) {
 }
 
 const RELAY = `
-  const { WebSocketServer } = require('ws');
+  const lib = require('ws');
+  const WebSocketServer = lib.WebSocketServer ?? lib.Server;
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => console.log(server.address().port));
   server.on('connection', (socket) => socket.on('message', (data) => {
     for (const other of server.clients) if (other !== socket) other.send(data.toString());

@@ -1,6 +1,6 @@
 import { decode } from '../src/app/schemas';
 import { CourierOrderRecordSchema, type CourierOrderRecord } from '../src/repartidor/courier-records';
-import { reshapePictures } from '../src/repartidor/reparditor-service';
+import { reshapePictures } from '../src/repartidor/courier-calls';
 import { ORIGIN } from './helpers';
 
 export const SITE = `${ORIGIN}/`;

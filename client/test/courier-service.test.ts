@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decode } from '../src/app/schemas';
 import { FakeHttp } from '../src/platform/fake/http';
 import { CourierOrderRecordSchema, type ClosingRecord } from '../src/repartidor/courier-records';
-import { reshapePictures } from '../src/repartidor/reparditor-service';
+import { reshapePictures } from '../src/repartidor/courier-calls';
 import { COURIER_STORE, rawOrder, SITE } from './courier-fixture';
 import { fakeApp, fakePlatform, flush } from './helpers';
 

@@ -8,7 +8,7 @@ import { createFinalizarCtrl, type PadSurface } from '../src/repartidor/finaliza
 import type { Services } from '../src/services';
 import { STATES as APP_STATES } from '../src/states';
 import FinishDelivery from '../src/views/repartidor/FinishDelivery.vue';
-import { Blank, ENTRY_STATES, fakeApp, fakePlatform, flush, renderScreen, settle } from './helpers';
+import { Blank, ENTRY_STATES, fakeApp, fakePlatform, renderScreen, settle } from './helpers';
 
 const STATES = {
   ...ENTRY_STATES,
@@ -319,7 +319,8 @@ describe('finishing the delivery', () => {
     ctrl.estrellas.recibe = 'Ana';
     const release = platform.http.hold('POST', 'setFinishPedido/8');
     const first = ctrl.finalizarPedido();
-    await flush();
+    // The courier's calls arrive in a chunk of their own: the request is out once it has.
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
     await ctrl.finalizarPedido();
     release({ status: 200, body: '{"status":"1"}' });
     await first;

@@ -5,16 +5,10 @@ import { flag } from '../app/readers';
 import { decode } from '../app/schemas';
 import { SignedInRecord } from '../app/signed-in-record';
 import { showAlert, type UiPort } from '../platform/ui';
-import {
-  ActiveCouriersSchema,
-  ActiveOrdersSchema,
-  AssignReplySchema,
-  ProcessOrdersSchema,
-  type ActiveCourierRecord,
-  type ActiveOrderRecord,
-  type AssignReply,
-  type ProcessOrderRecord,
-} from './admin-records';
+import type { ActiveCourierRecord, ActiveOrderRecord, AssignReply, ProcessOrderRecord } from './admin-records';
+
+/** The replies' schemas, fetched with the console's first call: no first screen needs them. */
+const records = () => import('./admin-records');
 
 export type { ActiveCourierRecord, ActiveOrderRecord, AssignReply, ProcessOrderRecord } from './admin-records';
 
@@ -60,14 +54,14 @@ export class AdminService extends SignedInRecord<'admin_user'> {
       throw new AdminLoadError(NOT_SIGNED_IN);
     }
     return kind === 'pedidos'
-      ? this.list(() => this.backend.getPanel('pedidosActivos', { timeoutMs: ADMIN_TIMEOUT_MS }), (reply) => decode(ActiveOrdersSchema, reply))
-      : this.list(() => this.backend.getPanel('repartidoresActivos', { timeoutMs: ADMIN_TIMEOUT_MS }), (reply) => decode(ActiveCouriersSchema, reply));
+      ? this.list(() => this.backend.getPanel('pedidosActivos', { timeoutMs: ADMIN_TIMEOUT_MS }), async (reply) => decode((await records()).ActiveOrdersSchema, reply))
+      : this.list(() => this.backend.getPanel('repartidoresActivos', { timeoutMs: ADMIN_TIMEOUT_MS }), async (reply) => decode((await records()).ActiveCouriersSchema, reply));
   }
 
   /** The orders couriers hold, under the busy indicator. */
   getPedidosProceso(): Promise<ProcessOrderRecord[]> {
     this.deps.loading.show({ text: 'Cargando', durationMs: ADMIN_TIMEOUT_MS });
-    return this.list(() => this.backend.get('getPedidosProceso', { timeoutMs: ADMIN_TIMEOUT_MS }), (reply) => decode(ProcessOrdersSchema, reply));
+    return this.list(() => this.backend.get('getPedidosProceso', { timeoutMs: ADMIN_TIMEOUT_MS }), async (reply) => decode((await records()).ProcessOrdersSchema, reply));
   }
 
   /** Gives order `pedido_id` to courier `repartidor_id` on behalf of the signed-in administrator. */
@@ -82,15 +76,15 @@ export class AdminService extends SignedInRecord<'admin_user'> {
       ],
       options,
     );
-    return decode(AssignReplySchema, reply);
+    return decode((await records()).AssignReplySchema, reply);
   }
 
   /** A list under the busy indicator (already shown): the alert on a failure, which the loader then fails with. */
-  private async list<T>(send: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
+  private async list<T>(send: () => Promise<unknown>, read: (reply: unknown) => Promise<T>): Promise<T> {
     const { loading, ui } = this.deps;
     let result: T;
     try {
-      result = read(await send());
+      result = await read(await send());
     } catch (error) {
       showAlert(ui, LIST_FAILED.title, LIST_FAILED.body, 'warning');
       loading.hide();

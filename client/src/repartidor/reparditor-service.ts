@@ -1,105 +1,42 @@
-import { path, type Backend } from '../app/backend';
-import type { LoadingService } from '../app/loading-service';
-import type { LocalStore } from '../app/local-store';
 import { isRecord } from '../app/readers';
-import { decode, decodeOrNull } from '../app/schemas';
 import { SignedInRecord } from '../app/signed-in-record';
-import { showAlert, type UiPort } from '../platform/ui';
-import {
-  CancelReplySchema,
-  CLOSING_FIELDS,
-  CourierOrderRecordSchema,
-  CourierOrdersSchema,
-  FinishReplySchema,
-  StatusChangeReplySchema,
-  type CancelReply,
-  type ClosingRecord,
-  type CourierItem,
-  type CourierOrderRecord,
-  type FinishReply,
-  type StatusChangeReply,
-} from './courier-records';
+import type * as CourierCalls from './courier-calls';
+import type { ReparditorDeps } from './courier-calls';
+import type { CancelReply, ClosingRecord, CourierOrderRecord, FinishReply, StatusChangeReply } from './courier-records';
 
 export type { CancelReply, ClosingRecord, CourierOrderRecord, FinishReply, StatusChangeReply } from './courier-records';
+export type { ReparditorDeps } from './courier-calls';
 
-/** Time limits of the courier's requests. */
-export const COURIER_TIMEOUT_MS = 15000;
-export const FINISH_TIMEOUT_MS = 20000;
+type Calls = typeof CourierCalls;
 
-export const NOT_SIGNED_IN = 'No ingresaste en tu cuenta!';
-export const LIST_FAILED = 'Ocurrio un error, intentalo de nuevo!';
-export const ORDER_FAILED_BODY = 'Ocurrio un error al obtener los datos del pedido, intentalo de nuevo';
-
-/** Default pictures, under the site address. */
-export const DEFAULT_PROFILE_PICTURE = 'img/profile.jpg';
-export const DEFAULT_ITEM_PICTURE = 'images/productos/default.png';
-
-/** A list or order that did not load; the message is the reason the state's loader fails with. */
-export class CourierLoadError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
-    super(message);
-    this.name = 'CourierLoadError';
-  }
-}
-
-/** The order's pictures as absolute addresses under the site address, with the defaults where there are none. */
-export function reshapePictures(order: CourierOrderRecord, siteUrl: string): CourierOrderRecord {
-  const user = order.cliente.user;
-  const picture = user.imagen;
-  // A social customer's picture is the provider's own address; any other is a path on the site.
-  const imagen = !picture ? siteUrl + DEFAULT_PROFILE_PICTURE : user.redes === 'si' ? picture : siteUrl + picture;
-  const item = (line: CourierItem): CourierItem => ({ ...line, imagen: siteUrl + (line.imagen || DEFAULT_ITEM_PICTURE) });
-  return {
-    ...order,
-    cliente: { ...order.cliente, user: { ...user, imagen } },
-    productos: order.productos.map(item),
-    paquetes: order.paquetes.map(item),
-  };
-}
-
-export interface ReparditorDeps {
-  store: LocalStore;
-  backend: Backend;
-  ui: Pick<UiPort, 'alert'>;
-  loading: Pick<LoadingService, 'show' | 'hide'>;
-  siteUrl: string;
-  /** Whether a customer or an administrator is signed in (the single order is theirs to read too). */
-  customer: { isLogged(): boolean };
-  admin: { isLogged(): boolean };
-  /** Removes the chat of an order that no longer exists. */
-  chats: { removeOrderChat(id: unknown): Promise<void> };
-}
-
-/** The signed-in courier (record under `repartidor_user`) and the courier's side of the backend. */
+/**
+ * The signed-in courier (record under `repartidor_user`) and the courier's side of the backend.
+ * The record is read from start-up on; the calls and their replies' schemas arrive in a chunk of
+ * their own with the first call (courier-calls.ts).
+ */
 export class ReparditorService extends SignedInRecord<'repartidor_user'> {
   private readonly deps: ReparditorDeps;
+  private calls: Promise<Calls> | undefined;
 
   constructor(deps: ReparditorDeps) {
     super(deps.store, deps.backend, 'repartidor_user');
     this.deps = deps;
   }
 
+  private load(): Promise<Calls> {
+    const loading = (this.calls ??= import('./courier-calls'));
+    // A chunk that could not be fetched is asked for again by the next call.
+    loading.catch(() => (this.calls = undefined));
+    return loading;
+  }
+
+  private get context() {
+    return { deps: this.deps, isLogged: () => this.isLogged(), getUser: () => this.getUser() };
+  }
+
   /** The orders to collect ("recolectar") or to deliver (any other kind), under the busy indicator. */
   async getPedidos(tipo: string): Promise<CourierOrderRecord[]> {
-    const { loading, ui, siteUrl } = this.deps;
-    loading.show({ text: 'Cargando', durationMs: COURIER_TIMEOUT_MS });
-    if (!this.isLogged()) {
-      loading.hide();
-      throw new CourierLoadError(NOT_SIGNED_IN);
-    }
-    const courier = this.getUser().repartidor?.repartidor_id ?? '';
-    const kind = tipo === 'recolectar' ? 'recolectar' : 'entregar';
-    let orders: CourierOrderRecord[];
-    try {
-      const reply = await this.backend.get(path`PedidoRepartidor/${courier}/` + kind, { timeoutMs: COURIER_TIMEOUT_MS });
-      orders = decode(CourierOrdersSchema, reply).map((order) => reshapePictures(order, siteUrl));
-    } catch (error) {
-      showAlert(ui, 'Error al obtener pedidos', 'Ocurrio un error al obtener los pedidos, favor de intentarlo de nuevo', 'warning');
-      loading.hide();
-      throw new CourierLoadError(LIST_FAILED, error);
-    }
-    loading.hide();
-    return orders;
+    return (await this.load()).getPedidos(this.context, tipo);
   }
 
   /**
@@ -107,64 +44,27 @@ export class ReparditorService extends SignedInRecord<'repartidor_user'> {
    * with a single member means the order was cancelled or deleted: its chat goes too.
    */
   async getDataPedido(pedido_id: string | number): Promise<CourierOrderRecord> {
-    const { ui, siteUrl, customer, admin, chats, store } = this.deps;
-    if (!this.isLogged() && !customer.isLogged() && !admin.isLogged()) throw new CourierLoadError(NOT_SIGNED_IN);
-    let reply: unknown;
-    try {
-      reply = await this.backend.get(path`getPedido/${pedido_id}`, { timeoutMs: COURIER_TIMEOUT_MS });
-    } catch (error) {
-      showAlert(ui, 'Error con pedido', ORDER_FAILED_BODY, 'warning');
-      throw new CourierLoadError(ORDER_FAILED_BODY, error);
-    }
-    if (isRecord(reply) && Object.keys(reply).length === 1) {
-      showAlert(ui, 'Pedido cancelado', 'No se han podido obtener los datos del pedido, fué cancelado o eliminado!', 'warning');
-      chats.removeOrderChat(pedido_id).catch((error: unknown) => console.warn('[repartidor] the chat of a gone order stays', error));
-      throw new CourierLoadError('Pedido cancelado', reply);
-    }
-    const decoded = decodeOrNull(CourierOrderRecordSchema, reply);
-    if (!decoded) {
-      showAlert(ui, 'Error con pedido', ORDER_FAILED_BODY, 'warning');
-      throw new CourierLoadError(ORDER_FAILED_BODY, reply);
-    }
-    const order = reshapePictures(decoded, siteUrl);
-    store.set('data_pedido', order);
-    return order;
+    return (await this.load()).getDataPedido(this.context, pedido_id);
   }
 
-  /** The order `getDataPedido` fetched last (pictures already reshaped), or the empty record. */
+  /** The order `getDataPedido` fetched last (its pictures already made complete there), or the empty record. */
   getDataPedidoLocal(): CourierOrderRecord | Record<string, never> {
     const stored: unknown = this.deps.store.get('data_pedido');
-    return isRecord(stored) && Object.keys(stored).length > 0 ? (decodeOrNull(CourierOrderRecordSchema, stored) ?? {}) : {};
+    return isRecord(stored) && Object.keys(stored).length > 0 ? (stored as CourierOrderRecord) : {};
   }
 
   /** Moves order `id` to status `cambio`; the backend tells the customer when `notificar` is "si". */
   async sendChangePedido(id: string | number, cambio: string, titulo: string, cuerpo: string, notificar: string): Promise<StatusChangeReply> {
-    const reply = await this.backend.post(
-      path`setChangePedido/${id}`,
-      [
-        ['status', cambio],
-        ['titulo', titulo],
-        ['cuerpo', cuerpo],
-        ['notificar', notificar],
-      ],
-      { timeoutMs: COURIER_TIMEOUT_MS },
-    );
-    return decode(StatusChangeReplySchema, reply);
+    return (await this.load()).sendChangePedido(this.context, id, cambio, titulo, cuerpo, notificar);
   }
 
   /** Closes the delivery of order `id` with what the courier recorded at the door. */
   async sendFinishPedido(id: string | number, record: ClosingRecord): Promise<FinishReply> {
-    const reply = await this.backend.post(
-      path`setFinishPedido/${id}`,
-      CLOSING_FIELDS.map((name) => [name, record[name]] as const),
-      { timeoutMs: FINISH_TIMEOUT_MS },
-    );
-    return decode(FinishReplySchema, reply);
+    return (await this.load()).sendFinishPedido(this.context, id, record);
   }
 
   /** Cancels order `id` for the courier's reason. */
   async cancelSale(id: string | number, motivo: string): Promise<CancelReply> {
-    const reply = await this.backend.post(path`cancelSale/${id}`, [['motivo', motivo]], { timeoutMs: COURIER_TIMEOUT_MS });
-    return decode(CancelReplySchema, reply);
+    return (await this.load()).cancelSale(this.context, id, motivo);
   }
 }

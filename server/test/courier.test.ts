@@ -354,6 +354,18 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
     await ctx.app.db.updateTable('clientes').set({ src_id_photo_1: null, src_id_photo_2: null }).where('cliente_id', '=', 1).execute();
   });
 
+  run('the customer\'s rating becomes the average of the couriers\' ratings of their deliveries', async () => {
+    for (const score of ['2', '5']) expect((await finish(await heldOrder('puerta'), closing({ calificacion: score }))).json()).toEqual({ status: '1' });
+    const scores = (await ctx.app.db.selectFrom('pedidos').select('calificacion_cliente').where('cliente_id', '=', 1).execute())
+      .map((r) => r.calificacion_cliente)
+      .filter((v): v is number => v !== null && v !== undefined)
+      .map(Number);
+    expect(scores.length).toBeGreaterThanOrEqual(2);
+    const average = Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 100) / 100;
+    const cliente = await ctx.app.db.selectFrom('clientes').select('calificacion').where('cliente_id', '=', 1).executeTakeFirstOrThrow();
+    expect(Number(cliente.calificacion)).toBe(average);
+  });
+
   run('refuses a closing it cannot take, keeping the order at the door and no picture behind', async () => {
     const good = awkwardPng();
     const badCrc = Buffer.from(good.bytes);

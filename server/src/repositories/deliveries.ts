@@ -108,6 +108,20 @@ export async function closeDelivery(db: Db, closing: Closing): Promise<boolean> 
       .executeTakeFirst();
     if (done.numUpdatedRows === 0n) return false;
     await trx.insertInto('pedido_timeline').values({ pedido_id: closing.pedidoId, ...closing.entry, created_at: closing.at }).execute();
+    // The customer's rating is the average of the couriers' ratings of their deliveries.
+    const { average } = await trx
+      .selectFrom('pedidos')
+      .select((eb) => eb.fn.avg<number | string | null>('calificacion_cliente').as('average'))
+      .where('cliente_id', '=', closing.clienteId)
+      .where('calificacion_cliente', 'is not', null)
+      .executeTakeFirstOrThrow();
+    if (average !== null) {
+      await trx
+        .updateTable('clientes')
+        .set({ calificacion: Math.round(Number(average) * 100) / 100 })
+        .where('cliente_id', '=', closing.clienteId)
+        .execute();
+    }
     if (closing.main && (closing.foto1 || closing.foto2)) {
       await trx
         .updateTable('clientes')

@@ -1,35 +1,16 @@
 import type { Page, Request } from '@playwright/test';
 import { alertDialog, expect, pinClock, test } from '../fixtures/app';
+import { OPEN_WEDNESDAY_NOON, STORED_ADDRESS, cartWithADrink } from '../fixtures/shop';
 
-// 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
-const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
-const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
-
-/** The delivery address the location screen would have stored, about 500 m north of the store. */
-const ADDRESS = {
-  dirActual: 'Calle Galeana 120, Centro, 58000 Morelia, Mich., México',
-  lat: String(STORE.latitude + 0.0045),
-  lang: String(STORE.longitude),
-  numero: '120',
-  calle: 'Calle Galeana',
-  col: 'Centro',
-  ciudad: 'Morelia',
-  estado: 'Michoacán',
-  cp: '58000',
-};
 
 const fields = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
 
 /** Puts the first drink of the feed into the cart and opens the checkout with a stored address. */
 async function openCheckout(page: Page): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/main/app/feed/bebidas');
-  await page.getByRole('region', { name: 'Vinos & Licores' }).getByRole('button', { name: 'Comprar' }).first().click();
-  await expect(page.getByTestId('cart-badge')).toHaveText('1');
-  await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(ADDRESS));
+  await cartWithADrink(page);
   await page.goto('/main/app/checkout');
   await expect(page.getByRole('heading', { name: 'Pagar' })).toBeVisible();
-  await expect(page.getByText(ADDRESS.dirActual)).toBeVisible();
+  await expect(page.getByText(STORED_ADDRESS.dirActual)).toBeVisible();
   await expect(page.getByText('1 producto listo')).toBeVisible();
 }
 
@@ -64,7 +45,7 @@ test('a cash order: confirmed, sent, the cart emptied, its chat record made and 
   await customer.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
   const dialog = customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' });
   await expect(dialog).toContainText('¿Estas seguro que deseas ordenar?');
-  await expect(dialog).toContainText(ADDRESS.dirActual);
+  await expect(dialog).toContainText(STORED_ADDRESS.dirActual);
   const sent = customer.waitForRequest((r) => r.url().endsWith('/Api/Pedido') && r.method() === 'POST');
   const placed = customer.waitForResponse((r) => r.url().endsWith('/Api/Pedido') && r.request().method() === 'POST');
   await dialog.getByRole('button', { name: 'OK' }).click();

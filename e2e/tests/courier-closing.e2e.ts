@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { alertDialog, expect, test } from '../fixtures/app';
-import { openOrderAtDoor, openPad, seriousViolations } from '../fixtures/courier-closing';
+import { seriousViolations } from '../fixtures/axe';
+import { openOrderAtDoor, openPad } from '../fixtures/courier-closing';
 
 /** The order as the backend holds it now, read with the courier's session. */
 async function backendOrder(page: Page, id: string): Promise<{ status: string; cliente: { src_id_photo_1: string | null; src_id_photo_2: string | null } }> {

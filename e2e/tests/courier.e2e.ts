@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { alertDialog, expect, test } from '../fixtures/app';
 import { signIn } from '../fixtures/users';
+import { seriousViolations } from '../fixtures/axe';
 
 /*
  * The seeded courier (carlos@example.com) holds six orders of sofia@example.com, one in each
@@ -186,11 +186,7 @@ test.describe('the courier app', () => {
 
   test('the lists, the delivery screen and the profile have no serious accessibility findings', async ({ courier }) => {
     await courier.emulateMedia({ reducedMotion: 'reduce' });
-    const serious = async (screen: string) => {
-      const { violations } = await new AxeBuilder({ page: courier }).analyze();
-      const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect.soft(found, screen).toEqual([]);
-    };
+    const serious = async (screen: string) => expect.soft(await seriousViolations(courier), screen).toEqual([]);
     await courier.goto('/repartidor/pedidos/entregar');
     await expect(cards(courier)).toHaveCount(3);
     await serious('to deliver');

@@ -1,43 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { alertDialog, expect, pinClock, test } from '../fixtures/app';
+import { OPEN_WEDNESDAY_NOON, placeCashOrder } from '../fixtures/shop';
 import { signIn } from '../fixtures/users';
 
-// 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
-const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
-const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
-
-/** The delivery address the location screen would have stored, about 500 m north of the store. */
-const ADDRESS = {
-  dirActual: 'Calle Galeana 120, Centro, 58000 Morelia, Mich., México',
-  lat: String(STORE.latitude + 0.0045),
-  lang: String(STORE.longitude),
-  numero: '120',
-  calle: 'Calle Galeana',
-  col: 'Centro',
-  ciudad: 'Morelia',
-  estado: 'Michoacán',
-  cp: '58000',
-};
 
 test.beforeEach(async ({ server }) => {
   await pinClock(server, OPEN_WEDNESDAY_NOON);
 });
-
-/** The customer puts the first drink of the feed in the cart and pays in cash; the order's number. */
-async function placeCashOrder(page: Page): Promise<number> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/main/app/feed/bebidas');
-  await page.getByRole('region', { name: 'Vinos & Licores' }).getByRole('button', { name: 'Comprar' }).first().click();
-  await expect(page.getByTestId('cart-badge')).toHaveText('1');
-  await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(ADDRESS));
-  await page.goto('/main/app/checkout');
-  await page.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
-  const placed = page.waitForResponse((r) => r.url().endsWith('/Api/Pedido') && r.request().method() === 'POST');
-  await page.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' }).getByRole('button', { name: 'OK' }).click();
-  const { pedido_id } = (await (await placed).json()) as { pedido_id: number };
-  await expect(page.getByRole('heading', { name: 'Gracias' })).toBeVisible();
-  return pedido_id;
-}
 
 /** A card of a windowed list, scrolled to until it is drawn. */
 async function cardOf(page: Page, list: Locator, card: Locator): Promise<Locator> {

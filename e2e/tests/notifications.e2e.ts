@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, expect, pinClock, test } from '../fixtures/app';
 import { ACCOUNTS } from '../fixtures/users';
+import { OPEN_WEDNESDAY_NOON } from '../fixtures/shop';
 
-// 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
-const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
 
 /** Opens the feed and waits until the backend holds the page's push token for the signed-in user. */
 async function onTheFeed(page: Page): Promise<void> {

@@ -1,22 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pinClock, test } from '../fixtures/app';
 import type { DevServer } from '../fixtures/server';
+import { OPEN_WEDNESDAY_NOON, placeCashOrder } from '../fixtures/shop';
+import { seriousViolations } from '../fixtures/axe';
 
-// 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
-const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
-const STORE = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
-const ADDRESS = {
-  dirActual: 'Calle Galeana 120, Centro, 58000 Morelia, Mich., México',
-  lat: String(STORE.latitude + 0.0045),
-  lang: String(STORE.longitude),
-  numero: '120',
-  calle: 'Calle Galeana',
-  col: 'Centro',
-  ciudad: 'Morelia',
-  estado: 'Michoacán',
-  cp: '58000',
-};
 /** Where the customer's phone is when she shares her place. */
 const HERE = { latitude: 19.7023, longitude: -101.1925 };
 
@@ -26,17 +13,7 @@ test.beforeEach(async ({ server }) => {
 
 /** The customer places a cash order through the checkout; the courier is then given it. */
 async function orderHeldByCarlos(customer: Page, server: DevServer): Promise<number> {
-  await customer.emulateMedia({ reducedMotion: 'reduce' });
-  await customer.goto('/main/app/feed/bebidas');
-  await customer.getByRole('region', { name: 'Vinos & Licores' }).getByRole('button', { name: 'Comprar' }).first().click();
-  await expect(customer.getByTestId('cart-badge')).toHaveText('1');
-  await customer.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(ADDRESS));
-  await customer.goto('/main/app/checkout');
-  await customer.getByRole('button', { name: 'PAGAR EN EFECTIVO' }).click();
-  const placed = customer.waitForResponse((r) => r.url().endsWith('/Api/Pedido') && r.request().method() === 'POST');
-  await customer.getByRole('dialog').filter({ hasText: 'Chécale bien antes de pagar' }).getByRole('button', { name: 'OK' }).click();
-  const { pedido_id } = (await (await placed).json()) as { pedido_id: number };
-  await expect(customer.getByRole('heading', { name: 'Gracias' })).toBeVisible();
+  const pedido_id = await placeCashOrder(customer);
   await server.dev('PUT', 'order-courier', { pedido_id, email: 'carlos@example.com' });
   return pedido_id;
 }
@@ -45,12 +22,6 @@ async function orderHeldByCarlos(customer: Page, server: DevServer): Promise<num
 async function openChat(page: Page, id: number): Promise<void> {
   await page.goto(`/intro/chat/${id}`);
   await expect(page.getByRole('textbox', { name: 'Mensaje' })).toBeVisible();
-}
-
-/** Serious and critical accessibility findings on the page as it stands. */
-async function serious(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const presence = (page: Page) => page.getByTestId('chat-presence');
@@ -112,7 +83,7 @@ test('each side\'s message reaches the other two, on its own side, as text', asy
   const row = admin.getByTestId('order-chat-row').filter({ hasText: `Pedido #${id}` });
   await expect(row).toContainText('Aquí el supervisor');
   await expect(row).toContainText(/\d{2}:\d{2}:\d{2}/);
-  expect(await serious(admin)).toEqual([]);
+  expect(await seriousViolations(admin)).toEqual([]);
   // Removed from the list, the record goes; the messages stay.
   await row.getByRole('button', { name: `Eliminar chat del pedido ${id}` }).click();
   await expect(row).toHaveCount(0);
@@ -211,7 +182,7 @@ test('a shared place shows as a map with its address on every side', async ({ cu
   await customer.getByRole('button', { name: 'Enviar ubicación' }).click();
   const picker = customer.getByRole('dialog', { name: 'ENVIAR UBICACIÓN' });
   await expect(picker.getByTestId('picker-address')).toHaveText('Avenida Madero 45, Centro, 58000 Morelia, Mich., México');
-  expect(await serious(customer)).toEqual([]);
+  expect(await seriousViolations(customer)).toEqual([]);
   await picker.getByRole('button', { name: 'Enviar' }).click();
   await expect(picker).toHaveCount(0);
 
@@ -223,5 +194,5 @@ test('a shared place shows as a map with its address on every side', async ({ cu
   }
   await say(courier, 'Ahí voy');
   await expect(bubbles(courier)).toHaveCount(2);
-  expect(await serious(courier)).toEqual([]);
+  expect(await seriousViolations(courier)).toEqual([]);
 });

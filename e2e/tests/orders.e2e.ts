@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, pinClock, test } from '../fixtures/app';
+import { seriousViolations } from '../fixtures/axe';
 
 // 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
 const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
@@ -35,12 +35,6 @@ async function placeOrders(page: Page, count: number): Promise<number[]> {
 }
 
 const cards = (page: Page) => page.getByRole('article');
-
-/** Serious and critical findings of axe-core on the screen as it stands. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test.beforeEach(async ({ server }) => {
   await pinClock(server, OPEN_WEDNESDAY_NOON);

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, expect, pinClock, stored, test } from '../fixtures/app';
-import { seriousViolations } from '../fixtures/courier-closing';
+import { seriousViolations } from '../fixtures/axe';
 import { closeOrderAtDoor, sofiaPage } from '../fixtures/rating-invoice';
 import { signIn } from '../fixtures/users';
+import { OPEN_WEDNESDAY_NOON } from '../fixtures/shop';
 
-// 2026-12-23 is a Wednesday, shop open at noon in Mexico City.
-const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
 
 test.beforeEach(async ({ server }) => {
   await pinClock(server, OPEN_WEDNESDAY_NOON);

@@ -1,6 +1,7 @@
 import { CheckoutService } from './checkout/checkout-service';
 import { BebidasService } from './feed/bebidas-service';
 import { PaquetesService } from './feed/paquetes-service';
+import { AddressService } from './location/address-service';
 import { GeofenceService } from './location/geofence-service';
 import { LocationService } from './location/location-service';
 import { OrderService } from './orders/order-service';
@@ -26,5 +27,6 @@ export function createLateServices(s: EarlyServices): LateServices {
     orders: new OrderService(backend, loading, auth),
     location: new LocationService(),
     geofences: new GeofenceService(store),
+    getAddressService: new AddressService(state),
   };
 }

@@ -12,6 +12,7 @@ import type { ShoppingCartService } from './shopping-cart/shopping-cart-service'
 import type { Platform } from './platform';
 import { showAlert, type ModalController } from './platform/ui';
 import { ReparditorService } from './repartidor/reparditor-service';
+import type { AddressService } from './location/address-service';
 import type { GeofenceService } from './location/geofence-service';
 import type { LocationService } from './location/location-service';
 import type { Settings } from './settings';
@@ -62,6 +63,8 @@ export interface Services {
   /** Distances between points (coverage, shipping). */
   location: LocationService;
   geofences: GeofenceService;
+  /** The address picker panel the profile opens. */
+  getAddressService: AddressService;
   /** Navigation; its loaders run with these services once it is installed on the router. */
   state: StateService<Services, States>;
 }
@@ -81,7 +84,7 @@ export function createFbLogEvent(platform: Platform): FbLogEvent {
  * app fetches with the first state change that fetches a screen or runs a loader, before its
  * loaders run. Until then these fields are not set; nothing on the welcome screen reads them.
  */
-export const LATE_SERVICES = ['bebidas', 'paquetes', 'products', 'cart', 'cartAnimation', 'checkout', 'orders', 'location', 'geofences'] as const;
+export const LATE_SERVICES = ['bebidas', 'paquetes', 'products', 'cart', 'cartAnimation', 'checkout', 'orders', 'location', 'geofences', 'getAddressService'] as const;
 export type LateServices = Pick<Services, (typeof LATE_SERVICES)[number]>;
 export type EarlyServices = Omit<Services, (typeof LATE_SERVICES)[number]>;
 export type BuildLateServices = (services: EarlyServices) => LateServices;

@@ -3,6 +3,8 @@ export interface RunningDevBackend {
   url: string;
   /** Stops the server by its process id and removes its database. */
   stop(): Promise<void>;
+  /** Ends the server and starts it again on the same port and database, after `downMs` without it. */
+  restart(options?: { downMs?: number }): Promise<void>;
   /** What the server printed so far. */
   output(): string;
 }

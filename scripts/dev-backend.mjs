@@ -23,42 +23,63 @@ export async function startDevBackend(env = {}) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'dev-backend-'));
   let output = '';
-  // Node with tsx's loader is one process: a SIGKILL of it leaves no backend behind.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'dev.sqlite'), DATA_DIR: dir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}/`;
+  let child;
 
-  async function stop() {
+  // Node with tsx's loader is one process: a SIGKILL of it leaves no backend behind.
+  function launch() {
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'dev.sqlite'), DATA_DIR: dir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+  }
+
+  async function end() {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
+  }
+
+  async function stop() {
+    await end();
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`the dev backend exited early:\n${output}`);
+  async function answering() {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null) {
+        await stop();
+        throw new Error(`the dev backend exited early:\n${output}`);
+      }
+      try {
+        if ((await fetch(`${url}Api/health`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`the dev backend did not answer in time:\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    try {
-      if ((await fetch(`${url}Api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the dev backend did not answer in time:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, stop, output: () => output };
+
+  /** Ends the backend and starts it again on the same port and data, as a crash and its restart would. */
+  async function restart({ downMs = 0 } = {}) {
+    await end();
+    if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs));
+    launch();
+    await answering();
+  }
+
+  launch();
+  await answering();
+  return { url, stop, restart, output: () => output };
 }

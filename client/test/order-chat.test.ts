@@ -246,6 +246,23 @@ describe('the chat screen', () => {
     expect(courier.ctrl.bubbles.value.map((b) => b.sender)).toEqual(['', '']);
   });
 
+  it('keeps a message typed and not sent for the next opening on the phone, for its own side only; sending forgets it', async () => {
+    const customer = await phone('cliente');
+    customer.ctrl.typed('Estoy en el portón azul');
+    customer.ctrl.stop();
+    const reopen = (person: ChatParams['person']) =>
+      createChatCtrl(customer.services, { chat: {} as NodeRef, messages: {} as NodeRef, order: CHAT_ORDER }, { id: '41', trasko: person !== 'cliente', person });
+    expect(reopen('cliente').draft.value).toBe('Estoy en el portón azul');
+    expect(reopen('admin').draft.value).toBe('');
+
+    const again = await phone('cliente');
+    again.ctrl.typed('Ya salgo');
+    again.ctrl.send();
+    await flush();
+    const after = createChatCtrl(again.services, { chat: {} as NodeRef, messages: {} as NodeRef, order: CHAT_ORDER }, { id: '41', trasko: false, person: 'cliente' });
+    expect(after.draft.value).toBe('');
+  });
+
   it('sends nothing for an empty field, from Enter or the button, and Enter never breaks the line', async () => {
     const customer = await phone('cliente');
     const prevented = vi.fn();

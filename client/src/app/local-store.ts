@@ -61,6 +61,8 @@ export const STORE_KEYS = {
    * the page asks for it at once on the next signed-in start (app/head-start.ts).
    */
   first_picture: TEXT,
+  /** Input not sent yet, by the name of its form (app/drafts.ts): survives a reload of the page. */
+  drafts: json(v.record(v.string(), v.unknown())),
 } as const;
 
 type Table = typeof STORE_KEYS;

@@ -8,6 +8,7 @@ import { flag, isRecord, text } from '../app/readers';
 import { isoTimeText, localTimeText, SHOP_TIME_ZONE } from '../app/shop-time';
 import { absentParties, type ChatPerson } from './absent-parties';
 import { drawAvatar } from '../app/avatar';
+import { Drafts } from '../app/drafts';
 import type { ChatOrder } from './chat-order';
 import { messageTime } from './chat-time';
 import { locationText, navigationUrl, parseLocation } from './location-text';
@@ -41,7 +42,7 @@ export interface ChatBubble {
   time: string;
 }
 
-type ChatServices = Pick<Services, 'platform' | 'state' | 'auth' | 'repartidor' | 'admin' | 'firebase' | 'settings' | 'loading'>;
+type ChatServices = Pick<Services, 'platform' | 'state' | 'auth' | 'repartidor' | 'admin' | 'firebase' | 'settings' | 'loading' | 'store'>;
 
 /** The chat's loaded data. */
 export interface ChatData {
@@ -86,7 +87,11 @@ export function createChatCtrl(s: ChatServices, data: ChatData, params: ChatPara
 
   const fields = shallowRef<Partial<OrderChatRecord>>({});
   const messages = shallowRef<{ key: string; value: OrderMessage }[]>([]);
-  const draft = ref('');
+  // A message typed and not sent survives a reload of the page, for this order and this side.
+  const drafts = new Drafts(s.store);
+  const draftName = `chat:${params.id}:${params.person}`;
+  const kept = drafts.read(draftName);
+  const draft = ref(typeof kept === 'string' ? kept : '');
   const pickerOpen = ref(false);
   const avatarFailed = ref(false);
   const adminRole = flag((s.admin.getUser() as Record<string, unknown> | null)?.id_rol) === '1';
@@ -181,6 +186,7 @@ export function createChatCtrl(s: ChatServices, data: ChatData, params: ChatPara
       })
       .catch(() => undefined);
     draft.value = '';
+    drafts.drop(draftName);
     setTyping(false);
     scrollLater();
   }
@@ -289,6 +295,8 @@ export function createChatCtrl(s: ChatServices, data: ChatData, params: ChatPara
     /** Every change of the text field. */
     typed(value: string): void {
       draft.value = value;
+      if (value === '') drafts.drop(draftName);
+      else drafts.keep(draftName, value);
       setTyping(value.length > 0);
     },
 

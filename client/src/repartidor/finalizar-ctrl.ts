@@ -1,4 +1,6 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
+import { Drafts } from '../app/drafts';
+import { isRecord } from '../app/readers';
 import type { Services } from '../services';
 import type { Handle } from '../platform/handle';
 import type { PictureSize } from '../platform/camera';
@@ -14,6 +16,8 @@ export const PAD_PREPARE_DELAY_MS = 800;
 export const FINISH_BUSY = { text: 'Esperando', durationMs: 20000 } as const;
 export const STORED_INE_NOTICE = 'El cliente ya tiene INE registrada, por favor verifica que sea su identidad, sino vuelve a tomar las fotos';
 export const CASH_REMINDER = 'PEDIDO EN EFECTIVO, RECUERDA COBRAR!!!';
+/** How long the closing form waits after a change before it keeps its draft. */
+export const DRAFT_PAUSE_MS = 300;
 /** The stars, best first. */
 export const STARS = [5, 4, 3, 2, 1] as const;
 /** The pad and the picture viewer take the back key before the screens' rules, as modal windows do. */
@@ -39,7 +43,27 @@ export interface PhotoColumn {
   action: 'Volver a tomar' | 'Agregar foto';
 }
 
-type FinalizarServices = Pick<Services, 'platform' | 'state' | 'settings' | 'loading' | 'repartidor'>;
+type FinalizarServices = Pick<Services, 'platform' | 'state' | 'settings' | 'loading' | 'repartidor' | 'store'>;
+
+/** What the courier filled in of a closing form, as kept between reloads of the page. */
+type ClosingDraft = Pick<ClosingRecord, 'recibe' | 'calificacion' | 'comentario' | 'signature' | 'foto' | 'foto1' | 'main'>;
+
+const isPicture = (value: unknown, kind: 'png' | 'any'): value is string =>
+  typeof value === 'string' && (value === '' || (kind === 'png' ? value.startsWith(PNG_DATA_PREFIX) : /^data:image\/(png|jpeg|webp);base64,/.test(value)));
+
+/** The kept fields that still read as the form's own; anything else stays as the form starts. */
+export function readClosingDraft(kept: unknown): Partial<ClosingDraft> {
+  if (!isRecord(kept)) return {};
+  const draft: Partial<ClosingDraft> = {};
+  if (typeof kept.recibe === 'string') draft.recibe = kept.recibe;
+  if (typeof kept.comentario === 'string') draft.comentario = kept.comentario;
+  if (typeof kept.calificacion === 'number' && (STARS as readonly number[]).includes(kept.calificacion)) draft.calificacion = kept.calificacion;
+  if (isPicture(kept.signature, 'png')) draft.signature = kept.signature;
+  if (isPicture(kept.foto, 'any')) draft.foto = kept.foto;
+  if (isPicture(kept.foto1, 'any')) draft.foto1 = kept.foto1;
+  if (typeof kept.main === 'boolean') draft.main = kept.main;
+  return draft;
+}
 
 /** The delivery closing screen ("Terminar pedido"): who received it, signature, photos, rating. */
 export function createFinalizarCtrl(s: FinalizarServices, order: CourierOrderRecord) {
@@ -55,6 +79,32 @@ export function createFinalizarCtrl(s: FinalizarServices, order: CourierOrderRec
     qualifier_id: order.repartidor.usuario_id,
     main: false,
   });
+  // What the courier filled in survives a reload of the page until the delivery is closed.
+  const drafts = new Drafts(s.store);
+  const draftName = `closing:${order.pedido_id}`;
+  Object.assign(estrellas, readClosingDraft(drafts.read(draftName)));
+  let keepTimer: ReturnType<typeof setTimeout> | undefined;
+  const keepDraft = () => {
+    clearTimeout(keepTimer);
+    keepTimer = undefined;
+    const { recibe, calificacion, comentario, signature, foto, foto1, main } = estrellas;
+    const draft: ClosingDraft = { recibe, calificacion, comentario, signature, foto, foto1, main };
+    // Photos that do not fit in the store leave at least the texts and the signature kept.
+    if (!drafts.keep(draftName, draft)) drafts.keep(draftName, { ...draft, foto: '', foto1: '' });
+  };
+  // The photos make the draft large: it is written once typing pauses, and at once when the page goes away.
+  const unwatch = watch(estrellas, () => {
+    clearTimeout(keepTimer);
+    keepTimer = setTimeout(keepDraft, DRAFT_PAUSE_MS);
+  }, { deep: true });
+  const pauseHandle = device.onPause(() => {
+    if (keepTimer !== undefined) keepDraft();
+  });
+  const stopKeeping = () => {
+    if (keepTimer !== undefined) keepDraft();
+    unwatch();
+    pauseHandle.remove();
+  };
   const isCard = order.forma_pago !== 'Efectivo';
   const panel = s.settings.CONFIG.PANELURL;
   const stored1 = order.cliente.src_id_photo_1 ? panel + order.cliente.src_id_photo_1 : '';
@@ -195,7 +245,11 @@ export function createFinalizarCtrl(s: FinalizarServices, order: CourierOrderRec
       try {
         const reply = await s.repartidor.sendFinishPedido(order.pedido_id, { ...estrellas });
         s.loading.hide();
-        if (reply.status === '1') void s.state.go('repartidor.pedidos.entregar');
+        if (reply.status === '1') {
+          stopKeeping();
+          drafts.drop(draftName);
+          void s.state.go('repartidor.pedidos.entregar');
+        }
         else showAlert(ui, 'Pedido sin Guardar', 'El pedido no se marcó como entregado, favor de intentarlo de nuevo!', 'warning');
       } catch {
         s.loading.hide();
@@ -208,6 +262,7 @@ export function createFinalizarCtrl(s: FinalizarServices, order: CourierOrderRec
     /** Leaving the screen: the pad and the viewer go with it. */
     dispose(): void {
       disposed = true;
+      stopKeeping();
       stopPreparing();
       padBack?.remove();
       viewerBack?.remove();

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { flag, isRecord, text } from '../app/readers';
 import { isoTimeText } from '../app/shop-time';
+import { Drafts } from '../app/drafts';
 import type { RemoteCustomer } from '../auth/auth-service';
 import type { LiveRecord, NodeRef, SupportChatRecord, SupportMessage } from '../common/chat-store';
 import type { Handle } from '../platform/handle';
@@ -18,7 +19,7 @@ export const SCROLL_AFTER_SEND_MS = 500;
 export const SCROLL_AFTER_FOCUS_MS = 200;
 const STATE = 'intro.chat-cliente';
 
-type ChatServices = Pick<Services, 'platform' | 'state' | 'firebase' | 'admin' | 'auth' | 'loading' | 'settings'> & { now?: () => Date };
+type ChatServices = Pick<Services, 'platform' | 'state' | 'firebase' | 'admin' | 'auth' | 'loading' | 'settings' | 'store'> & { now?: () => Date };
 
 export interface ChatClienteData {
   chat: NodeRef;
@@ -72,7 +73,11 @@ export function createChatClienteCtrl(s: ChatServices, data: ChatClienteData, pa
 
   const record = shallowRef<Partial<SupportChatRecord>>({});
   const messages = shallowRef<(SupportMessage & { key: string })[]>([]);
-  const draft = ref('');
+  // A message typed and not sent survives a reload of the page, for this chat and this side.
+  const drafts = new Drafts(s.store);
+  const draftName = `support:${id}:${isAdmin ? 'admin' : 'cliente'}`;
+  const kept = drafts.read(draftName);
+  const draft = ref(typeof kept === 'string' ? kept : '');
   const scrolls = ref(0);
   let live: LiveRecord<SupportChatRecord> | null = null;
   const handles: Handle[] = [];
@@ -137,6 +142,7 @@ export function createChatClienteCtrl(s: ChatServices, data: ChatClienteData, pa
       live?.change({ lastMessage: message.message, adminHasRead: isAdmin, lastMessageFrom: isAdmin ? 'supervisor' : 'cliente', lastMessageTime: time }),
     ).catch(() => undefined);
     draft.value = '';
+    drafts.drop(draftName);
     void live?.change({ [flags.writing]: false }).catch(() => undefined);
     later(scrollToEnd, SCROLL_AFTER_SEND_MS);
   }
@@ -191,6 +197,8 @@ export function createChatClienteCtrl(s: ChatServices, data: ChatClienteData, pa
     },
 
     typed(): void {
+      if (draft.value === '') drafts.drop(draftName);
+      else drafts.keep(draftName, draft.value);
       setWriting();
     },
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, stored, test } from '../fixtures/app';
+import { seriousViolations } from '../fixtures/axe';
 import type { DevServer } from '../fixtures/server';
 
 /** The customer's profile tab, opened from the tab bar. */
@@ -29,6 +30,7 @@ test('the demo customer’s profile: her data, her phone, the switch, the sectio
   }
   // Not a member: no badge.
   await expect(customer.getByRole('button', { name: 'Membresía' })).toHaveCount(0);
+  expect(await seriousViolations(customer)).toEqual([]);
   await customer.getByRole('button', { name: 'Horarios y Cobertura' }).click();
   await expect(customer.getByRole('heading', { name: 'Horarios y Cobertura' })).toBeVisible();
 });
@@ -76,6 +78,7 @@ test('a customer buys the membership on its payment page and then has the member
   await customer.goto('/main/app/feed/paquetes');
   await customer.goto('/intro/membership');
   await expect(customer.getByRole('heading', { name: 'Contrata YA! y disfruta de los siguientes beneficios' })).toBeVisible();
+  expect(await seriousViolations(customer)).toEqual([]);
   await customer.getByRole('button', { name: 'OBTENER MEMBRESIA' }).click();
   const page = customer.frameLocator('.in-app-browser iframe');
   await expect(page.getByLabel('Correo de tu cuenta')).toHaveValue('ana@example.com');

@@ -6,7 +6,7 @@ import type { DevServer } from '../fixtures/server';
 /** The customer's profile tab, opened from the tab bar. */
 async function openProfile(customer: Page): Promise<void> {
   await customer.goto('/main/app/feed/paquetes');
-  await customer.getByRole('link', { name: 'Perfil' }).or(customer.getByRole('tab', { name: 'Perfil' })).first().click();
+  await customer.getByRole('tablist').filter({ hasText: 'Buscar' }).getByRole('tab', { name: 'Perfil' }).click();
   await expect(customer).toHaveURL(/\/main\/app\/account\/profile$/);
   await expect(customer.getByRole('heading', { name: /^Hola .+!$/ })).toBeVisible();
 }

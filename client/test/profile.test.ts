@@ -186,6 +186,18 @@ describe('the notification switch', () => {
     expect(platform.store.get('notifications')).toBe(held);
     expect(ctrl.state.shipment_updates).toBe(held === 'si');
   });
+
+  it('a profile opened again while a change is on its way shows where that change ends', async () => {
+    const { services, platform } = await app();
+    const pending = heldChanges(platform.http);
+    createProfileCtrl(services, services.auth.getUser()).notificationsChanged(false);
+    const again = createProfileCtrl(services, services.auth.getUser());
+    expect(again.state.shipment_updates).toBe(false);
+    await settle();
+    pending.shift()!(ok({ status: '0' }));
+    await settle();
+    expect(again.state.shipment_updates).toBe(true);
+  });
 });
 
 describe('signing out', () => {

@@ -33,6 +33,15 @@ test('the demo customer’s profile: her data, her phone, the switch, the sectio
   expect(await seriousViolations(customer)).toEqual([]);
   await customer.getByRole('button', { name: 'Horarios y Cobertura' }).click();
   await expect(customer.getByRole('heading', { name: 'Horarios y Cobertura' })).toBeVisible();
+  await customer.keyboard.press('Escape');
+  await customer.getByRole('button', { name: 'Términos' }).click();
+  await expect(customer.getByRole('heading', { name: 'Términos y Condiciones' })).toBeVisible();
+  await customer.keyboard.press('Escape');
+  await customer.getByRole('button', { name: 'Intro' }).click();
+  const intro = customer.getByRole('dialog', { name: 'Intro' });
+  await expect(intro.getByRole('img', { name: 'Elige tus bebidas favoritas' })).toBeVisible();
+  await intro.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(intro).toBeHidden();
 });
 
 test('a new phone number is sent when the field is left, and kept', async ({ customer, server }) => {

@@ -63,6 +63,10 @@ export function createProfileCtrl(s: ProfileServices, user: CustomerRecord) {
     hoursShown: false,
     introShown: false,
   });
+  s.profile.settling()?.then(
+    () => (state.shipment_updates = s.store.get('notifications') === 'si'),
+    () => undefined,
+  );
   const version = ref('0');
   s.platform.device.info().then(
     (info) => (version.value = info.appVersion),

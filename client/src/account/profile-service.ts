@@ -71,6 +71,11 @@ export class ProfileService {
     return this.running;
   }
 
+  /** The change on its way, if any: a screen opened meanwhile shows where it ends. */
+  settling(): Promise<NotificationsOutcome> | null {
+    return this.running;
+  }
+
   private async sendLatest(): Promise<NotificationsOutcome> {
     let turnedBack = false;
     do {

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_DESKTOP_BUILD?: string;
   readonly VITE_STORE_ANDROID?: string;
   readonly VITE_STORE_IOS?: string;
+  readonly VITE_MEMBERSHIP_URL?: string;
   readonly VITE_GA_ID?: string;
   readonly VITE_FB_PIXEL_ID?: string;
   readonly VITE_FB_APP_ID?: string;

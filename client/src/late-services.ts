@@ -1,3 +1,4 @@
+import { ProfileService } from './account/profile-service';
 import { CheckoutService } from './checkout/checkout-service';
 import { BebidasService } from './feed/bebidas-service';
 import { PaquetesService } from './feed/paquetes-service';
@@ -28,5 +29,6 @@ export function createLateServices(s: EarlyServices): LateServices {
     location: new LocationService(),
     geofences: new GeofenceService(store),
     getAddressService: new AddressService(state),
+    profile: new ProfileService(backend, store, loading, auth),
   };
 }

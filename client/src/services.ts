@@ -3,6 +3,7 @@ import { AuthService } from './auth/auth-service';
 import { TokenFCMService } from './auth/token-fcm-service';
 import type { CheckoutService } from './checkout/checkout-service';
 import type { OrderService } from './orders/order-service';
+import type { ProfileService } from './account/profile-service';
 import { FirebaseService } from './common/firebase-service';
 import type { BebidasService } from './feed/bebidas-service';
 import type { PaquetesService } from './feed/paquetes-service';
@@ -65,6 +66,8 @@ export interface Services {
   geofences: GeofenceService;
   /** The address picker panel the profile opens. */
   getAddressService: AddressService;
+  /** The profile's notification switch and the membership screen's record. */
+  profile: ProfileService;
   /** Navigation; its loaders run with these services once it is installed on the router. */
   state: StateService<Services, States>;
 }
@@ -84,7 +87,7 @@ export function createFbLogEvent(platform: Platform): FbLogEvent {
  * app fetches with the first state change that fetches a screen or runs a loader, before its
  * loaders run. Until then these fields are not set; nothing on the welcome screen reads them.
  */
-export const LATE_SERVICES = ['bebidas', 'paquetes', 'products', 'cart', 'cartAnimation', 'checkout', 'orders', 'location', 'geofences', 'getAddressService'] as const;
+export const LATE_SERVICES = ['bebidas', 'paquetes', 'products', 'cart', 'cartAnimation', 'checkout', 'orders', 'location', 'geofences', 'getAddressService', 'profile'] as const;
 export type LateServices = Pick<Services, (typeof LATE_SERVICES)[number]>;
 export type EarlyServices = Omit<Services, (typeof LATE_SERVICES)[number]>;
 export type BuildLateServices = (services: EarlyServices) => LateServices;

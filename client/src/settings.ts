@@ -14,6 +14,8 @@ export interface Settings {
   appVersion: string;
   desktopBuild: boolean;
   storePages: { android: string; ios: string };
+  /** The membership payment page; `?email=` and the customer's e-mail follow it. */
+  membershipUrl: string;
   analytics: { gaId?: string; pixelId?: string; echo: boolean };
   /** The hosted social providers; each one's script loads only when its id is set. */
   social: { facebookAppId?: string; facebookApiVersion: string; appleClientId?: string; appleRedirectUri: string };
@@ -67,6 +69,7 @@ export function readSettings(env: Env, origin: string, appVersion: string): Sett
       android: optional(env.VITE_STORE_ANDROID) ?? `${site}descargar/android`,
       ios: optional(env.VITE_STORE_IOS) ?? `${site}descargar/ios`,
     },
+    membershipUrl: optional(env.VITE_MEMBERSHIP_URL) ?? `${site}membresia`,
     analytics: { gaId, pixelId, echo: !gaId && !pixelId },
     social: {
       facebookAppId: optional(env.VITE_FB_APP_ID),

@@ -6,8 +6,6 @@ import { stateOf, type DataOf, type NameOf, type PlainName, type StateTable } fr
 import WalkthroughWelcome from './views/app/WalkthroughWelcome.vue';
 import PlainFrame from './views/frames/PlainFrame.vue';
 
-const ProfilePending = () => import('./views/account/ProfilePending.vue');
-
 const state = stateOf<Services>();
 
 /**
@@ -61,6 +59,7 @@ export const STATES = {
     resolve: { pedido: (s, p) => s.repartidor.getDataPedido(p.pedido_id) },
   }),
   'intro.tucalificacion': state({ url: '/tucalificacion', component: () => import('./views/rating/TuCalificacionScreen.vue') }),
+  'intro.membership': state({ url: '/membership', component: () => import('./views/account/MembershipScreen.vue'), resolve: { user: (s) => s.profile.getUserData() } }),
 
   // The customer's tabbed shop.
   main: state({ url: '/main', abstract: true, component: PlainFrame }),
@@ -151,7 +150,7 @@ export const STATES = {
   'main.app.checkout.pending': state({ url: '/pending', host: 'main.app', region: 'full', component: () => import('./views/checkout/CheckoutPending.vue') }),
   'main.app.checkout.failure': state({ url: '/failure', host: 'main.app', region: 'full', component: () => import('./views/checkout/CheckoutFailure.vue') }),
   'main.app.account': state({ url: '/account', region: 'tab', component: () => import('./views/frames/AccountFrame.vue') }),
-  'main.app.account.profile': state({ url: '/profile', guarded: true, component: ProfilePending, resolve: { user: (s) => s.auth.getUser() } }),
+  'main.app.account.profile': state({ url: '/profile', guarded: true, component: () => import('./views/account/ProfileScreen.vue'), resolve: { user: (s) => s.auth.getUser() } }),
   'main.app.account.orders': state({
     url: '/orders',
     guarded: true,

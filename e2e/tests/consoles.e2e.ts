@@ -111,12 +111,12 @@ test.describe("the customer's frames", () => {
     await expect(customer).toHaveURL(/\/main\/app\/feed\/paquetes$/);
   });
 
-  test('Perfil shows "Muy pronto", "Mis Pedidos" the orders, and "Cerrar Sesión" signs the customer out', async ({ customer }) => {
+  test('Perfil shows the profile, "Mis Pedidos" the orders, and "Cerrar Sesión" signs the customer out', async ({ customer }) => {
     await customer.goto('/main/app/feed/paquetes');
     const record = (await stored(customer, 'starter_user'))!;
     await customer.getByRole('tablist').filter({ hasText: 'Buscar' }).getByRole('tab', { name: 'Perfil' }).click();
     await expect(customer).toHaveURL(/\/main\/app\/account\/profile$/);
-    await expect(customer.getByRole('heading', { name: 'Muy pronto' })).toBeVisible();
+    await expect(customer.getByRole('heading', { name: `Hola ${record.name}!` })).toBeVisible();
     const topTabs = customer.getByRole('tablist').filter({ hasText: 'Mis Pedidos' });
     await topTabs.getByRole('tab', { name: 'Mis Pedidos' }).click();
     await expect(customer).toHaveURL(/\/main\/app\/account\/orders$/);
@@ -127,6 +127,7 @@ test.describe("the customer's frames", () => {
     await expect(customer).toHaveURL(/\/main\/app\/account\/profile$/);
     const logout = customer.waitForRequest(`**/Api/logout/${record.id}`);
     await customer.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await customer.getByRole('dialog', { name: '¿Me abandonas?' }).getByRole('button', { name: 'Aceptar' }).click();
     await logout;
     await expect(customer).toHaveURL(/\/intro\/walkthrough-welcome$/);
     expect(await customer.evaluate(() => localStorage.length)).toBe(0);

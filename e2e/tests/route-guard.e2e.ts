@@ -17,7 +17,7 @@ test.describe('the route guard', () => {
   test('a signed-in customer opens the same spellings', async ({ customer }) => {
     for (const address of SPELLINGS) {
       await customer.goto(address);
-      const heading = /shopping-cart/i.test(address) ? 'Carrito de compras' : /orders/i.test(address) ? '¡Soy tu trasko!' : 'Muy pronto';
+      const heading = /shopping-cart/i.test(address) ? 'Carrito de compras' : /orders/i.test(address) ? '¡Soy tu trasko!' : /^Hola .+!$/;
       await expect(customer.getByRole('heading', { name: heading }), address).toBeVisible();
       expect(new URL(customer.url()).pathname.toLowerCase()).not.toContain('auth-login');
     }

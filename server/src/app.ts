@@ -29,6 +29,7 @@ import chatPushRoutes from './chat-push/routes';
 import dispatchRoutes from './dispatch/routes';
 import checkoutPageRoutes from './checkout-page/routes';
 import passwordResetRoutes from './password-reset/routes';
+import profileRoutes from './profile/routes';
 import database from './plugins/database';
 import outbox from './plugins/outbox';
 import push from './plugins/push';
@@ -127,6 +128,7 @@ export async function buildServer({ settings, db, logger = false }: BuildOptions
   await app.register(chatPushRoutes);
   await app.register(dispatchRoutes);
   await app.register(checkoutPageRoutes);
+  await app.register(profileRoutes);
   await app.register(mapsRoutes);
   if (settings.devTools) await app.register(devRoutes);
   // Last: its static files and page fallback take whatever no route above answered.

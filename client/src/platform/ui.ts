@@ -19,6 +19,8 @@ export interface ConfirmOptions {
 
 export interface ActionSheetOptions {
   title?: string;
+  /** A line in bold under the title. */
+  subtitle?: string;
   buttons: string[];
   destructiveText?: string;
   cancelText: string;

@@ -11,6 +11,7 @@ import * as m0007 from './migrations/0007_realtime_tree';
 import * as m0008 from './migrations/0008_deliveries';
 import * as m0009 from './migrations/0009_ratings_invoices';
 import * as m0010 from './migrations/0010_couriers_on_duty';
+import * as m0011 from './migrations/0011_issue_reports';
 
 // Listed by hand so the set of migrations is explicit and bundles cleanly.
 const MIGRATIONS: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0008_deliveries': m0008,
   '0009_ratings_invoices': m0009,
   '0010_couriers_on_duty': m0010,
+  '0011_issue_reports': m0011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -28,6 +28,7 @@ export interface Database {
   realtime_nodes: RealtimeNodesTable;
   calificaciones: CalificacionesTable;
   facturas: FacturasTable;
+  reportes: ReportesTable;
 }
 
 export const ROLE = { admin: 1, customer: 2, courier: 3 } as const;
@@ -347,5 +348,13 @@ export interface FacturasTable {
   rfc: string;
   direccion: string;
   email: string;
+  created_at: string;
+}
+
+export interface ReportesTable {
+  id: Generated<number>;
+  /** the reporter's e-mail as given, empty when none */
+  email: string;
+  descripcion: string;
   created_at: string;
 }

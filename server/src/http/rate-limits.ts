@@ -19,14 +19,17 @@ declare module 'fastify' {
 
 /*
  * Every request that hashes a password or mails someone: sign-in, both kinds of sign-up, and the
- * password-reset forms. Each is counted per address and, where its form names an e-mail, per
- * e-mail too, in windows of one minute shared by all of them.
+ * password-reset forms; and the site's forms anyone may post (the membership payment, fault
+ * reports). Each is counted per address and, where its form names an e-mail, per e-mail too, in
+ * windows of one minute shared by all of them.
  */
 export const LIMITED_ROUTES = new Set([
   'POST /Api/login',
   'POST /Api/checkEmail',
   'POST /password/reset',
   'POST /password/reset/:token',
+  'POST /membresia',
+  'POST /reportIssue',
 ]);
 
 export const ATTEMPT_WINDOW_MS = 60_000;

@@ -91,7 +91,7 @@ export async function findRepartidorOfUser(db: Db, userId: number): Promise<Repa
 export async function updateCliente(
   db: Db,
   clienteId: number,
-  fields: Partial<Pick<Cliente, 'telefono' | 'direccion'>>,
+  fields: Partial<Pick<Cliente, 'telefono' | 'direccion' | 'notificaciones' | 'membership'>>,
 ): Promise<boolean> {
   const result = await db.updateTable('clientes').set(fields).where('cliente_id', '=', clienteId).executeTakeFirst();
   return result.numUpdatedRows > 0n;

@@ -1,3 +1,4 @@
+import { cleanup, fireEvent, screen } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../src/services';
 import type { StateTable } from '../src/app/state-table';
@@ -15,7 +16,11 @@ import {
 import type { FakeMapView } from '../src/platform/fake/map';
 import { GeocodingHttpError, type GeocoderReply } from '../src/platform/geocoder';
 import type { PositionFix } from '../src/platform/position';
-import { Blank, ENTRY_STATES, fakeApp, fakePlatform, flush, settle } from './helpers';
+import AddressPickerHost from '../src/views/location/AddressPickerHost.vue';
+import { Blank, ENTRY_STATES, fakeApp, fakePlatform, flush, renderScreen, settle } from './helpers';
+
+vi.mock('vant/es/popup/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
 
 const STORE = { lat: '19.69494766943557', lang: '-101.18311919573975' };
 const CUSTOMER = { id: 9, name: 'Ana', email: 'ana@example.com', redes: 'no', cliente: { cliente_id: 4, telefono: '4431234567' } };
@@ -70,7 +75,10 @@ async function picker(store: Record<string, string> = { tiendaCoors: JSON.string
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('the store point', () => {
   it.each([
@@ -340,5 +348,36 @@ describe('UbicacionPopoverCtrl', () => {
       expect(s.map().destroyed).toBe(true);
       expect(s.reload).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('the picker window', () => {
+  it('is built fresh for each opening, shows "GUARDAR UBICACIÓN" only past 15 characters, and goes with "Cerrar"', async () => {
+    const platform = fakePlatform({ store: { tiendaCoors: JSON.stringify(STORE), starter_user: JSON.stringify(CUSTOMER) } });
+    const app = await fakeApp({ platform, states: STATES });
+    await app.state.go('main.app.account.profile');
+    const holder = app.services.getAddressService;
+    renderScreen(AddressPickerHost, app.services, {});
+    expect(screen.queryByRole('dialog', { name: 'Dirección de entrega' })).toBeNull();
+
+    holder.showModal();
+    expect(await screen.findByRole('heading', { name: '¿En dónde estás?' })).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.getByTestId('picker-address').textContent).toBe('Tu ubicación');
+    expect(screen.queryByRole('button', { name: 'GUARDAR UBICACIÓN' })).toBeNull();
+    platform.map.last!.marker!.dragTo({ lat: 19.7, lng: -101.19 });
+    platform.geocoder.answerGeocode(ok('Calle Allende 18', { lat: 19.7, lng: -101.19 }));
+    await flush();
+    expect(screen.getByTestId('picker-address').textContent).toBe('Calle Allende 18');
+    expect(screen.getByRole('button', { name: 'GUARDAR UBICACIÓN' })).toBeTruthy();
+
+    await fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await flush();
+    expect(holder.panel.built).toBe(false);
+    expect(platform.map.last!.destroyed).toBe(true);
+    expect(platform.store.get('dirActual')).toBeNull();
+
+    holder.showModal();
+    expect((await screen.findByTestId('picker-address')).textContent).toBe('Tu ubicación');
   });
 });

@@ -1,32 +1,35 @@
 import { reactive, ref, shallowRef } from 'vue';
 import type { Services } from '../services';
-import { GeocodingHttpError } from '../platform/geocoder';
 import type { InfoWindow, LatLng, MapMarker, MapView } from '../platform/map';
-import { markup } from '../platform/markup';
 import { PositionError } from '../platform/position';
 import { MAP_CENTER, distanceBand, insidePolygon } from './coverage';
 import { firstResult, readGeocoderResult, type AddressParts } from './geocoder-result';
+import {
+  INITIAL_TEXT,
+  MANUALLY,
+  NO_SUPPORT_TITLE,
+  POSITION_TIMEOUT_MS,
+  SEARCHING_TEXT,
+  TOO_FAR_LABEL,
+  TOO_FAR_MESSAGE,
+  TOO_FAR_TITLE,
+  WHERE_LABEL,
+  addPin,
+  gpsErrorPopup,
+  reverseErrorAlert,
+} from './map-pin';
 import { isAndroid, permissionAlert, positionPermitted } from './position-permission';
 
 type UbicacionServices = Pick<Services, 'platform' | 'store' | 'loading' | 'auth' | 'repartidor' | 'state' | 'location' | 'geofences'>;
 
-export const MARKER_ICON = 'img/marker.png';
-export const MARKER_TITLE = 'Ubicación actual';
-export const WHERE_LABEL = '¿En donde quieres ver a trasko?';
-export const TOO_FAR_LABEL = 'Trasko no llega tan lejos';
-export const INITIAL_TEXT = 'Tu ubicación';
+export { INITIAL_TEXT, MARKER_ICON, MARKER_TITLE, POSITION_TIMEOUT_MS, SEARCHING_TEXT, TOO_FAR_LABEL, TOO_FAR_MESSAGE, WHERE_LABEL } from './map-pin';
 
 export const FAR_MESSAGE = 'Drolvero, estás demasiado lejos, contacta a uno de nuestros supervisores para ver que podemos hacer!';
-export const TOO_FAR_MESSAGE = markup`Drolvero, estás demasiado lejos, checa las áreas de entrega disponibles. <br> ¡Aun así, podrás ver nuestros productos!`;
-const TOO_FAR_TITLE = 'Demasiado lejos!';
-const MANUALLY = 'Intentalo manualmente arrastrando el vaso sobre el mapa, ¿Dónde andas?';
 
-export const SEARCHING_TEXT = 'Buscando tu ubicación';
 export const GEOFENCES_TEXT = 'Getting geofences from device...';
 const SEARCHING_MS = 13000;
 const GEOFENCES_MS = 15000;
 const CONTINUE_MS = 10000;
-export const POSITION_TIMEOUT_MS = 25000;
 /** How many times a reverse-geocoding reply without results takes a new fix before the screen gives up. */
 export const EMPTY_REPLY_RETRIES = 2;
 
@@ -92,21 +95,8 @@ export function createUbicacionCtrl(s: UbicacionServices) {
     s.loading.hide();
   }
 
-  function gpsError(): void {
-    ui.alert({ title: 'Error de GPS', body: `No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
-  }
-
-  function toggleBounce(): void {
-    if (!marker) return;
-    marker.setBouncing(!marker.bouncing);
-    info?.open(marker);
-  }
-
-  function placeMarker(view: MapView, position: LatLng): MapMarker {
-    const placed = view.addMarker({ position, title: MARKER_TITLE, icon: MARKER_ICON, drop: true, draggable: false });
-    placed.onClick(toggleBounce);
-    return placed;
-  }
+  const gpsError = () => gpsErrorPopup(ui);
+  const placeMarker = (view: MapView, position: LatLng): MapMarker => addPin(view, position, () => info);
 
   /** Moves the pin to a point with a label: a new marker, dropped in, with the info window open on it. */
   async function putLocationMap(lat: number, lng: number, text: string): Promise<void> {
@@ -162,7 +152,7 @@ export function createUbicacionCtrl(s: UbicacionServices) {
     const position = s.platform.position;
     if (!position.supported) {
       hideBusy('position');
-      ui.alert({ title: 'Sin soporte para geolocalización', body: `Lo siento, No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
+      ui.alert({ title: NO_SUPPORT_TITLE, body: `Lo siento, No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
       return;
     }
     if ((await isAndroid(s.platform.device)) && !(await positionPermitted(s.platform.position))) {
@@ -194,8 +184,7 @@ export function createUbicacionCtrl(s: UbicacionServices) {
     } catch (error) {
       if (!isCurrent(ticket)) return;
       hideBusy('position');
-      const body = error instanceof GeocodingHttpError && error.status !== null ? error.body : 'Ha ocurrido un error en el servidor!';
-      ui.alert({ title: 'Error', body, style: 'warning' });
+      reverseErrorAlert(ui, error);
       return;
     }
     if (!isCurrent(ticket)) return;

@@ -40,6 +40,12 @@ export class FakeMarker implements MapMarker {
   click(): void {
     this.clicks.emit();
   }
+
+  /** The person drags the marker itself (a draggable one) and lets it go there. */
+  dragTo(position: LatLng): void {
+    this.position = { ...position };
+    this.dragEnds.emit({ ...position });
+  }
 }
 
 export class FakeInfoWindow implements InfoWindow {

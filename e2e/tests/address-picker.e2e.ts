@@ -14,23 +14,16 @@ interface GeocodeReply {
   results: { formatted_address: string; geometry: { location: { lat: number; lng: number } } }[];
 }
 
-/**
- * Opens the address picker the way the profile's "Cambiar Dirección" does: through the picker's
- * holder among the app's services, with the device at `at` and the store's point stored.
- */
+/** Opens the address picker by the profile's "Cambiar Dirección", with the device at `at` and the store's point stored. */
 async function openPicker(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
   const context = page.context();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
   await page.goto('/main/app/account/profile');
   await page.evaluate((store) => localStorage.setItem('tiendaCoors', JSON.stringify({ lat: String(store.latitude), lang: String(store.longitude) })), STORE);
-  await page.evaluate(() => {
-    type Holder = { getAddressService: { showModal(): void } };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-    const provides = app._context.provides;
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services')!;
-    (provides[key] as Holder).getAddressService.showModal();
-  });
+  // Buying is open, so the profile offers to change the address; reloaded, it reads the store point.
+  await page.reload();
+  await page.getByRole('button', { name: 'Cambiar Dirección' }).click();
   await expect(picker(page).getByRole('heading', { name: '¿En dónde estás?' })).toBeVisible();
   await expect(pin(page)).toBeVisible();
 }
@@ -51,6 +44,8 @@ async function save(page: Page, text: string): Promise<void> {
   await expect(picker(page)).toBeHidden();
   await updated;
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('starter_user') ?? '{}').cliente?.direccion)).toBe(text);
+  // The profile below has been reloaded and shows it.
+  await expect(page.getByTestId('profile-address')).toHaveText(text);
 }
 
 test.describe('the address picker', () => {

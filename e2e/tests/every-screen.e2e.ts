@@ -52,7 +52,13 @@ test("the customer's screens", async ({ customer, server }) => {
     chat: { address: `/intro/chat/${id}`, ready: (p) => p.getByRole('textbox', { name: 'Mensaje' }) },
     soporte: { address: '/intro/chat-cliente/1', ready: (p) => p.getByRole('textbox').first() },
     'tu calificación': { address: '/intro/tucalificacion', ready: heading('Tu calificación') },
+    perfil: { address: '/main/app/account/profile', ready: (p) => p.getByRole('button', { name: 'Cambiar Dirección' }) },
+    membresía: { address: '/intro/membership', ready: heading(/Contrata YA!/) },
   });
+  await customer.getByRole('button', { name: 'Regresar' }).or(customer.getByRole('button', { name: 'Atrás' })).first().click();
+  await customer.getByRole('button', { name: 'Cambiar Dirección' }).click();
+  await expect(customer.getByRole('dialog', { name: 'Dirección de entrega' }).locator('[data-map-marker]')).toBeVisible();
+  expect.soft(await seriousViolations(customer), 'selector de dirección').toEqual([]);
   await server.dev('PUT', 'order-status', { pedido_id: id, status: 'marcha' });
   await server.dev('PUT', 'order-status', { pedido_id: id, status: 'entregado' });
   await sweep(customer, {

@@ -29,7 +29,7 @@ test('the demo customer’s profile: her data, her phone, the switch, the sectio
     await expect(customer.getByRole('button', { name: item, exact: true })).toBeVisible();
   }
   // Not a member: no badge.
-  await expect(customer.getByRole('button', { name: 'Membresía' })).toHaveCount(0);
+  await expect(customer.getByRole('button', { name: 'Membresía', exact: true })).toHaveCount(0);
   expect(await seriousViolations(customer)).toEqual([]);
   await customer.getByRole('button', { name: 'Horarios y Cobertura' }).click();
   await expect(customer.getByRole('heading', { name: 'Horarios y Cobertura' })).toBeVisible();
@@ -85,7 +85,9 @@ test('the notification switch, off and on, moves the backend’s choice with it'
 
 test('a customer buys the membership on its payment page and then has the member’s screen and badge', async ({ customer }) => {
   await customer.goto('/main/app/feed/paquetes');
-  await customer.goto('/intro/membership');
+  await customer.goto('/main/app/account/profile');
+  await customer.getByRole('button', { name: 'Conoce la membresía drolva' }).click();
+  await expect(customer).toHaveURL(/\/intro\/membership$/);
   await expect(customer.getByRole('heading', { name: 'Contrata YA! y disfruta de los siguientes beneficios' })).toBeVisible();
   expect(await seriousViolations(customer)).toEqual([]);
   await customer.getByRole('button', { name: 'OBTENER MEMBRESIA' }).click();
@@ -104,7 +106,7 @@ test('a customer buys the membership on its payment page and then has the member
   await expect(customer.getByRole('button', { name: 'OBTENER MEMBRESIA' })).toHaveCount(0);
   await customer.getByRole('button', { name: 'Atrás' }).click();
   await expect(customer).toHaveURL(/\/main\/app\/account\/profile$/);
-  await customer.getByRole('button', { name: 'Membresía' }).click();
+  await customer.getByRole('button', { name: 'Membresía', exact: true }).click();
   await expect(customer).toHaveURL(/\/intro\/membership$/);
 });
 

@@ -5,17 +5,12 @@ import { firstResult, readGeocoderResult } from '../location/geocoder-result';
 import { isAndroid, permissionAlert, positionPermitted } from '../location/position-permission';
 import type { HouseNumberPopup } from '../location/ubicacion-ctrl';
 import type { InfoWindow, LatLng, MapMarker, MapView } from '../platform/map';
+import { addPin, gpsErrorPopup, MANUALLY, NO_SUPPORT_TITLE, POSITION_TIMEOUT_MS, SEARCHING_TEXT, WHERE_LABEL } from '../location/map-pin';
 
 export const PICKER_TITLE = 'ENVIAR UBICACIÓN';
 export const PICKER_INITIAL_TEXT = 'Tu ubicación';
 export const SEND_LABEL = 'Envia tu ubicación';
-export const WHERE_LABEL = '¿En donde quieres ver a trasko?';
-export const MARKER_ICON = 'img/marker.png';
-export const MARKER_TITLE = 'Ubicación actual';
-const MANUALLY = 'Intentalo manualmente arrastrando el vaso sobre el mapa, ¿Dónde andas?';
-const SEARCHING_TEXT = 'Buscando tu ubicación';
 const SEARCHING_MS = 13000;
-const POSITION_TIMEOUT_MS = 25000;
 const OPEN_ZOOM = 15;
 const FOUND_ZOOM = 18.5;
 /** How many new fixes a geocoding reply without results brings before the picker gives up. */
@@ -50,18 +45,10 @@ export function createLocationPicker(s: PickerServices, send: (place: PickedPlac
   let newest = 0;
   const isCurrent = (ticket: number) => !ended && ticket === newest;
 
-  function toggleBounce(): void {
-    if (!marker) return;
-    marker.setBouncing(!marker.bouncing);
-    info?.open(marker);
-  }
-
   function placeMarker(view: MapView, position: LatLng): MapMarker {
     marker?.remove();
-    const placed = view.addMarker({ position, title: MARKER_TITLE, icon: MARKER_ICON, drop: true, draggable: false });
-    placed.onClick(toggleBounce);
-    marker = placed;
-    return placed;
+    marker = addPin(view, position, () => info);
+    return marker;
   }
 
   function readParts(result: Record<string, unknown>): string {
@@ -70,9 +57,7 @@ export function createLocationPicker(s: PickerServices, send: (place: PickedPlac
     return read.data;
   }
 
-  function gpsError(): void {
-    ui.alert({ title: 'Error de GPS', body: `No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
-  }
+  const gpsError = () => gpsErrorPopup(ui);
 
   /** Takes the device's position and the address there; the picker's locate button too. */
   async function capture(emptyReplies = 0): Promise<void> {
@@ -81,7 +66,7 @@ export function createLocationPicker(s: PickerServices, send: (place: PickedPlac
     const position = s.platform.position;
     if (!position.supported) {
       s.loading.hide();
-      ui.alert({ title: 'Sin soporte para geolocalización', body: `Lo siento, No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
+      ui.alert({ title: NO_SUPPORT_TITLE, body: `Lo siento, No puedo obtener tu ubicación, ${MANUALLY}`, style: 'warning', buttonText: 'Ok' });
       return;
     }
     if ((await isAndroid(s.platform.device)) && !(await positionPermitted(s.platform.position))) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, expect, test } from '../fixtures/app';
+import { alertDialog, confirm, dismiss, expect, test } from '../fixtures/app';
 import { signIn } from '../fixtures/users';
 import { seriousViolations } from '../fixtures/axe';
 
@@ -13,24 +13,8 @@ const CUSTOMER = { email: 'sofia@example.com', password: 'cliente123', name: 'So
 const cards = (page: Page) => page.locator('article[data-order]');
 const tab = (page: Page, name: 'Por recolectar' | 'Por entregar') => page.getByRole('tab', { name });
 
-/** Closes the app's alert with its one button. */
-async function dismiss(page: Page, title: string): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button').click();
-  await expect(dialog).toBeHidden();
-}
-
 /** The customer wants notices, but no phone of hers is registered: the courier is asked to tell her. */
 const MANUAL = 'Notificación Manual';
-
-/** Answers the app's confirmation dialog with "SI". */
-async function confirm(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'SI' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 test.describe('the courier app', () => {
   test('the two lists show the held orders, each with its buttons', async ({ courier }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, expect, pinClock, test } from '../fixtures/app';
+import { alertDialog, confirm, dismiss, expect, pinClock, test } from '../fixtures/app';
 import { openOrderAtDoor, openPad } from '../fixtures/courier-closing';
 import type { DevServer } from '../fixtures/server';
 import { cartWithADrink, OPEN_WEDNESDAY_NOON, placeCashOrder, STORED_ADDRESS } from '../fixtures/shop';
@@ -12,20 +12,6 @@ import { cartWithADrink, OPEN_WEDNESDAY_NOON, placeCashOrder, STORED_ADDRESS } f
 test.beforeEach(async ({ server }) => {
   await pinClock(server, OPEN_WEDNESDAY_NOON);
 });
-
-/** Closes the alert with this title by its one button. */
-async function dismiss(page: Page, title: string): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button').first().click();
-  await expect(dialog).toBeHidden();
-}
-
-async function confirm(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'SI' }).click();
-}
 
 /** The next request to this address fails as a dropped connection would; the ones after it go through. */
 async function dropNext(page: Page, url: string): Promise<void> {

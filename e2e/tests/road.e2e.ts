@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { alertDialog, expect, pinClock, test } from '../fixtures/app';
+import { alertDialog, confirm, dismiss, expect, pinClock, test } from '../fixtures/app';
 import type { DevServer } from '../fixtures/server';
 import { OPEN_WEDNESDAY_NOON, STORE } from '../fixtures/shop';
 import { ACCOUNTS, signIn, type Account } from '../fixtures/users';
@@ -31,22 +31,6 @@ async function signedIn(browser: Browser, server: DevServer, account: Account): 
   // Its device is known to the backend, so the steps of the order reach it as notifications.
   await registered;
   return page;
-}
-
-/** Closes the alert with this title by its one button. */
-async function dismiss(page: Page, title: string): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button').first().click();
-  await expect(dialog).toBeHidden();
-}
-
-/** Answers the app's confirmation with "SI". */
-async function confirm(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'SI' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 /**

@@ -156,6 +156,11 @@ class LeafletView implements MapView {
     return new LeafletInfoWindow(this.map);
   }
 
+  fitPoints(points: LatLng[], padding: number): void {
+    if (points.length === 0) return;
+    this.map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), { padding: [padding, padding], maxZoom: 17, animate: false });
+  }
+
   destroy(): void {
     this.map.remove();
   }

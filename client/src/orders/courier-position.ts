@@ -96,7 +96,7 @@ export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
     map = view;
     const point = destination.value;
     if (point) view.addMarker({ position: point, title: 'Punto de entrega', icon: 'img/marker.svg', drop: false });
-    courierPin = view.addMarker({ position: fix.value, title: 'Tu repartidor', icon: 'img/courier-pin.svg', drop: false });
+    courierPin = view.addMarker({ position: { lat: fix.value.lat, lng: fix.value.lng }, title: 'Tu repartidor', icon: 'img/courier-pin.svg', drop: false });
     place();
   }
 
@@ -104,10 +104,11 @@ export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
   function place(): void {
     const at = fix.value;
     if (!map || !courierPin || !at) return;
-    courierPin.setPosition(at);
+    const here = { lat: at.lat, lng: at.lng };
+    courierPin.setPosition(here);
     const point = destination.value;
-    if (point) map.fitPoints([at, point], FIT_PADDING_PX);
-    else map.setCenter(at);
+    if (point) map.fitPoints([here, point], FIT_PADDING_PX);
+    else map.setCenter(here);
   }
 
   async function arrived(next: CourierFix | null): Promise<void> {

@@ -38,7 +38,7 @@ export function distanceText(metres: number): string {
 }
 
 export const LIVE_MAP_ZOOM = 15;
-const FIT_PADDING_PX = 36;
+const FIT_PADDING_PX = 12;
 const distances = new LocationService();
 
 type LiveServices = Pick<Services, 'platform' | 'backend'>;
@@ -140,6 +140,8 @@ export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
     start(mapElement: () => HTMLElement | null): void {
       element = mapElement;
       stopped = false;
+      // A screen opened without its order (its number left at "0") has no courier to follow.
+      if (!/^[1-9]\d*$/.test(pedidoId)) return;
       handle ??= s.platform.realtime.onValue(positionPath(pedidoId), (snapshot) => void arrived(readCourierFix(snapshot.value)));
     },
     stop(): void {

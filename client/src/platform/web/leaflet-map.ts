@@ -158,7 +158,14 @@ class LeafletView implements MapView {
 
   fitPoints(points: LatLng[], padding: number): void {
     if (points.length === 0) return;
-    this.map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), { padding: [padding, padding], maxZoom: 17, animate: false });
+    // The pins stand above their points: the top keeps room for a whole pin, the sides for half of one.
+    const [width, height] = ICON_SIZE;
+    this.map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), {
+      paddingTopLeft: [padding + width / 2, padding + height],
+      paddingBottomRight: [padding + width / 2, padding],
+      maxZoom: 17,
+      animate: false,
+    });
   }
 
   destroy(): void {

@@ -30,7 +30,7 @@ async function confirm(page: Page, title: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-test("the courier on the way moves on the customer's map, and nothing is shared once the delivery is closed", async ({ courier, browser, baseURL }) => {
+test("the courier on the way moves on the customer's map, and nothing is shared once the delivery is closed", async ({ courier, browser, baseURL, server }) => {
   test.slow();
   const context = await browser.newContext({ baseURL });
   try {
@@ -48,6 +48,7 @@ test("the courier on the way moves on the customer's map, and nothing is shared 
     const id = (await card.getAttribute('data-order'))!;
     await card.getByRole('button', { name: 'Continuar con el pedido' }).click();
     await expect(courier).toHaveURL(new RegExp(`/repartidor/pedido/${id}$`));
+    await expect(courier.getByRole('status').filter({ hasText: 'Compartiendo tu ubicación con el cliente' })).toBeVisible();
 
     await customer.goto(`/intro/timeline/${id}`);
     const live = customer.getByTestId('live-courier');
@@ -65,6 +66,15 @@ test("the courier on the way moves on the customer's map, and nothing is shared 
     // One write per fix: a few seconds apart, not a stream.
     expect(writes.length).toBeGreaterThanOrEqual(2);
     expect(writes.length).toBeLessThanOrEqual(6);
+
+    // The notice that the order is on its way opens the on-its-way screen, with the same map.
+    await server.dev('POST', 'push', {
+      email: SOFIA.email,
+      data: { tipo: 'flujo_compra', persona: 'cliente', pedido_id: id, status: 'marcha', titulo: 'En camino', cuerpo: 'Ya voy saliendo' },
+    });
+    await alertDialog(customer, 'En camino').getByRole('button').click();
+    await expect(customer).toHaveURL(/\/intro\/marcha$/);
+    await expect(customer.getByTestId('live-courier').getByText('El repartidor está a 500 m')).toBeVisible();
 
     // At the door, then on to the closing screen: the sharing stops there.
     await courier.getByRole('button', { name: 'Estoy en puerta' }).click();

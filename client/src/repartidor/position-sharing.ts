@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue';
 import type { PositionPort } from '../platform/position';
 import type { RealtimePort } from '../platform/realtime';
 
@@ -35,6 +36,8 @@ export function createPositionSharing(deps: SharingDeps, pedidoId: string | numb
   const series = { key: path, ...(heading ? { heading: { latitude: heading.lat, longitude: heading.lng } } : {}) };
   let timer: ReturnType<typeof setInterval> | undefined;
   let sharing = false;
+  /** The same, for the screen to show. */
+  const active = ref(false);
   let pending = false;
   let ended = false;
   let dropRegistered = false;
@@ -61,6 +64,7 @@ export function createPositionSharing(deps: SharingDeps, pedidoId: string | numb
   function start(): void {
     if (sharing || ended) return;
     sharing = true;
+    active.value = true;
     if (!dropRegistered) {
       dropRegistered = true;
       deps.realtime.onDisconnect(path).remove().catch(warn('the position stays after a drop'));
@@ -71,6 +75,7 @@ export function createPositionSharing(deps: SharingDeps, pedidoId: string | numb
 
   function pause(): void {
     sharing = false;
+    active.value = false;
     clearInterval(timer);
     timer = undefined;
   }
@@ -94,6 +99,7 @@ export function createPositionSharing(deps: SharingDeps, pedidoId: string | numb
     get sharing(): boolean {
       return sharing;
     },
+    active: readonly(active),
   };
 }
 

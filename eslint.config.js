@@ -14,7 +14,8 @@ import globals from 'globals';
 // location/ (distances, coverage, the delivery location screen's logic) builds on no other
 // subsystem; the ones that measure distances build on it: so far the cart's shipping tier; the
 // order chat (chat/) builds on the chat store (common/), the location pieces of its picker and the
-// courier's single-order fetch; the support chat (support-chat/) on the order chat's times and places.
+// courier's single-order fetch; the support chat (support-chat/) on the order chat's times and places;
+// the customer's orders (orders/) on the courier's shared position and order record, and the distances.
 const FEATURE_DEPS = {
   auth: [],
   catalogue: [],
@@ -25,7 +26,7 @@ const FEATURE_DEPS = {
   repartidor: [],
   common: ['auth'],
   account: ['auth'],
-  orders: ['auth'],
+  orders: ['auth', 'location', 'repartidor'],
   chat: ['common', 'location', 'repartidor'],
   'support-chat': ['auth', 'common', 'chat'],
   rating: ['auth', 'repartidor'],

@@ -4,7 +4,7 @@ import { FakeHttp } from '../src/platform/fake/http';
 import { FakePosition } from '../src/platform/fake/position';
 import { GeocodingHttpError } from '../src/platform/geocoder';
 import { PositionError } from '../src/platform/position';
-import { DEV_FIXES, DevPosition, type DevPlace, type DevPositionChoice } from '../src/platform/web/dev-position';
+import { DEV_FIXES, DEV_SHOP, DEV_TRIP_MS, DevPosition, type DevPlace, type DevPositionChoice } from '../src/platform/web/dev-position';
 import { DEFAULT_SHIPPING_COST } from '../src/checkout/shipping-cost';
 import { insidePolygon } from '../src/location/coverage';
 import { shippingFor, tierFor } from '../src/shopping-cart/shopping-cart-ctrl';
@@ -80,6 +80,24 @@ describe('the dev position sheet', () => {
     if (outcome instanceof PositionError) await expect(fix).rejects.toMatchObject({ reason: outcome.reason });
     else await expect(fix).resolves.toMatchObject(outcome);
     expect(browser.requests).toEqual(choice === 'browser' ? [{ highAccuracy: true, timeout: 25000 }] : []);
+  });
+
+  it('asks once for a series of fixes; "En camino al cliente" walks from the shop to the point in a minute', async () => {
+    let now = 1000;
+    const asked: Array<{ trip: boolean } | undefined> = [];
+    const answers: DevPositionChoice[] = ['trip', 'inside'];
+    const port = new DevPosition({ positionSheet: async (options) => (asked.push(options), answers.shift()!) }, new FakePosition(), () => now);
+    const heading = { latitude: 19.7008, longitude: -101.1844 };
+    const trip = { highAccuracy: true, timeout: 10000, series: { key: 'positions/5', heading } };
+    expect(await port.current(trip)).toMatchObject(DEV_SHOP);
+    now += DEV_TRIP_MS / 2;
+    const half = await port.current(trip);
+    expect(half.latitude).toBeCloseTo((DEV_SHOP.latitude + heading.latitude) / 2, 9);
+    now += DEV_TRIP_MS;
+    expect(await port.current(trip)).toMatchObject(heading);
+    // A single fix asks every time, and without the trip.
+    expect(await port.current({ highAccuracy: true, timeout: 10000 })).toMatchObject(DEV_FIXES.inside);
+    expect(asked).toEqual([{ trip: true }, { trip: false }]);
   });
 });
 

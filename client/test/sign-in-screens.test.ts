@@ -162,13 +162,17 @@ describe('sign-up screen', () => {
     }
   });
 
-  it('asks for the terms first, then for valid data, and sends nothing until both hold', async () => {
+  it('asks for the terms first, then for the legal age, then for valid data, and sends nothing until all hold', async () => {
     const { services, platform } = await screen();
     const ctrl = createSignupCtrl(services);
     Object.assign(ctrl.state.user, { name: 'Ana López', email: 'ana@correo.mx', password: '12345' });
     await ctrl.doSignUp();
     expect(platform.ui.alerts).toEqual([{ title: 'Error', body: 'Es necesario que aceptes nuestros términos y condiciones', style: 'default' }]);
     ctrl.toggleTerms();
+    await ctrl.doSignUp();
+    expect(platform.ui.alerts[1]).toEqual({ title: 'Error', body: 'Es necesario que confirmes que eres mayor de 18 años para crear tu cuenta', style: 'default' });
+    expect(ctrl.state.error).toBe('');
+    ctrl.toggleAge();
     await ctrl.doSignUp();
     expect(ctrl.state.error).toBe('Verifica por favor los datos proporcionados');
     expect(platform.http.requests).toEqual([]);
@@ -188,6 +192,7 @@ describe('sign-up screen', () => {
     const ctrl = createSignupCtrl(services);
     Object.assign(ctrl.state.user, { name: 'Ana López', email: 'ana@example.com', password: 'secreto1' });
     ctrl.toggleTerms();
+    ctrl.toggleAge();
     await ctrl.doSignUp();
     await settle();
     expect(state.current.name).toBe('main.app.feed.paquetes');
@@ -207,6 +212,7 @@ describe('sign-up screen', () => {
     const ctrl = createSignupCtrl(services);
     Object.assign(ctrl.state.user, { name: 'Ana López', email: 'ana@example.com', password: 'secreto1' });
     ctrl.toggleTerms();
+    ctrl.toggleAge();
     await ctrl.doSignUp();
     expect(ctrl.state.error).toBe('Ya existe una cuenta con este correo');
     platform.http.fail('POST', 'checkEmail');
@@ -230,11 +236,13 @@ describe('social buttons', () => {
     'facebook-signup': (a: App, terms = true) => {
       const ctrl = createSignupCtrl(a.services);
       if (terms) ctrl.toggleTerms();
+      if (terms) ctrl.toggleAge();
       return ctrl.doFacebookSignUp();
     },
     'apple-signup': (a: App, terms = true) => {
       const ctrl = createSignupCtrl(a.services);
       if (terms) ctrl.toggleTerms();
+      if (terms) ctrl.toggleAge();
       return ctrl.doAppleSignUp();
     },
   };
@@ -289,6 +297,16 @@ describe('social buttons', () => {
     expect(ctrl.state.error).toBe('Esta cuenta no puede entrar con redes sociales');
   });
 
+  it.each(['doFacebookSignUp', 'doAppleSignUp'] as const)('%s with the terms but not the legal age asks for it and calls no provider', async (button) => {
+    const app = await appleApp();
+    const ctrl = createSignupCtrl(app.services);
+    ctrl.toggleTerms();
+    await ctrl[button]();
+    expect(app.platform.ui.alerts.map((a) => a.body)).toEqual(['Es necesario que confirmes que eres mayor de 18 años para crear tu cuenta']);
+    expect(app.platform.social.calls).toEqual([]);
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
   it('stops an older Apple system at the version alert, after the terms on sign-up', async () => {
     const app = await appleApp('12.4');
     await press['apple-signup'](app, false);
@@ -338,6 +356,7 @@ describe('too many attempts', () => {
       const ctrl = createSignupCtrl(s);
       Object.assign(ctrl.state.user, { name: 'Ana López', email: 'ana@example.com', password: 'secreto1' });
       ctrl.toggleTerms();
+      ctrl.toggleAge();
       await ctrl.doSignUp();
       return ctrl;
     }],

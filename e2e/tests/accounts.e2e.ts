@@ -24,6 +24,12 @@ test.describe('e-mail accounts', () => {
     await alertDialog(app, 'Error').getByRole('button', { name: 'OK' }).click();
     await app.getByText('Acepto los').click();
     await expect(app.getByRole('checkbox', { name: 'Acepto los' })).toBeChecked();
+    // Without the legal age the account is not made.
+    await app.getByRole('button', { name: 'Registrarme', exact: true }).click();
+    await expect(alertDialog(app, 'Error')).toContainText('Es necesario que confirmes que eres mayor de 18 años para crear tu cuenta');
+    await alertDialog(app, 'Error').getByRole('button', { name: 'OK' }).click();
+    await app.getByText('Confirmo que soy mayor de 18 años').click();
+    await expect(app.getByRole('checkbox', { name: 'Confirmo que soy mayor de 18 años' })).toBeChecked();
     await app.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await expect(app.getByRole('alert')).toHaveText('Verifica por favor los datos proporcionados');
 
@@ -50,6 +56,7 @@ test.describe('e-mail accounts', () => {
     await app.getByPlaceholder('Tu Email').fill('ana@example.com');
     await app.getByPlaceholder('Elige tu contraseña').fill('secreto1');
     await app.getByText('Acepto los').click();
+    await app.getByText('Confirmo que soy mayor de 18 años').click();
     await app.getByRole('button', { name: 'Registrarme', exact: true }).click();
     await expect(app.getByRole('alert')).toContainText('Ya existe una cuenta con este correo');
     await expect(app).toHaveURL(/\/intro\/auth-signup$/);
@@ -120,6 +127,7 @@ test.describe('social accounts through the provider sheet', () => {
     await expect(alertDialog(app, 'Error')).toContainText('Es necesario que aceptes nuestros términos y condiciones');
     await alertDialog(app, 'Error').getByRole('button', { name: 'OK' }).click();
     await app.getByText('Acepto los').click();
+    await app.getByText('Confirmo que soy mayor de 18 años').click();
     const sheet = await provider(app, 'Continuar con Facebook');
     await sheet.getByLabel('Correo electrónico', { exact: true }).fill('pepe.social@example.com');
     await sheet.getByLabel('Nombre', { exact: true }).fill('Pepe');

@@ -12,6 +12,7 @@ import { rebuildSchema } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/db/seed';
 import { encodePng } from '../src/pictures/png';
 import { panelDir } from '../src/pictures/pictures';
+import { TreeStore } from '../src/realtime/tree-store';
 import { claimPushToken } from '../src/repositories/devices';
 import { FORM, testSettings, ownPostgresDatabase } from './helpers';
 
@@ -342,7 +343,12 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
     await ctx.app.db.updateTable('clientes').set({ src_id_photo_1: 'images/ine/before1.png', src_id_photo_2: null }).where('cliente_id', '=', 1).execute();
     const before = storedPictures().length;
     const cash = await heldOrder('puerta');
+    // The courier's live position of the order goes with the closing, whatever the phone did.
+    const position = ['positions', String(cash)];
+    const tree = new TreeStore(() => ctx.app.db);
+    await tree.write([{ segments: position, value: { lat: 19.7, lng: -101.19, at: 1 } }]);
     expect((await finish(cash, closing())).json()).toEqual({ status: '1' });
+    expect(await tree.read(position)).toBeNull();
     expect(storedPictures().length).toBe(before);
     const card = await heldOrder('puerta', { forma_pago: 'Tarjeta' });
     expect((await finish(card, closing({ foto: awkwardPng().address, main: 'false' }))).json()).toEqual({ status: '1' });
@@ -410,6 +416,9 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
     const notify = vi.spyOn(ctx.app.push, 'notifyUser');
     const cancel = (motivo: string, session = ctx.carlos, pedido = id) => post(`/Api/cancelSale/${pedido}`, formBody([['motivo', motivo]]), session);
     try {
+      const position = ['positions', String(id)];
+      const tree = new TreeStore(() => ctx.app.db);
+      await tree.write([{ segments: position, value: { lat: 19.7, lng: -101.19, at: 1 } }]);
       expect((await cancel('   ')).json()).toEqual({ success: false, msg: MSG_BAD_REASON });
       expect((await cancel('El cliente no abrió', ctx.lupita)).statusCode).toBe(403);
       expect((await cancel('El cliente no abrió', ctx.ana)).statusCode).toBe(403);
@@ -423,6 +432,7 @@ describe.each(DIALECTS)('the courier on %s', (dialect) => {
       expect((await timeline(id)).at(-1)).toEqual({ status: 'cancelado', title: 'Pedido cancelado por el repartidor', text: 'El cliente no abrió <b>nunca</b>' });
       expect(notify).toHaveBeenCalledWith(ctx.anaUser, expect.objectContaining({ tipo: 'flujo_compra', persona: 'cliente', pedido_id: String(id), status: 'cancelado' }));
       expect((await orderOf(id)).status).toBe('cancelado');
+      expect(await tree.read(position)).toBeNull();
 
       // A delivered order is not cancelled; an administrator cancels one a courier holds.
       expect((await cancel('tarde', ctx.carlos, await heldOrder('entregado'))).json()).toEqual({ success: false });

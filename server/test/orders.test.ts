@@ -326,9 +326,9 @@ describe.each(DIALECTS)('orders on %s', (dialect) => {
     expect((await get(`/Api/getPedido/${pedido_id}`)).statusCode).toBe(401);
 
     // The realtime hub asks the same table who may use the order's chat.
-    expect(await orderAccess(ctx.app.db, pedido_id)).toEqual({ cliente_id: 1, repartidor_id: null });
+    expect(await orderAccess(ctx.app.db, pedido_id)).toEqual({ cliente_id: 1, repartidor_id: null, status: 'activo' });
     await ctx.app.db.updateTable('pedidos').set({ repartidor_id: carlosId }).where('pedido_id', '=', pedido_id).execute();
-    expect(await orderAccess(ctx.app.db, pedido_id)).toEqual({ cliente_id: 1, repartidor_id: carlosId });
+    expect(await orderAccess(ctx.app.db, pedido_id)).toEqual({ cliente_id: 1, repartidor_id: carlosId, status: 'activo' });
     expect(await orderAccess(ctx.app.db, 999999)).toBeNull();
     const record = (await get(`/Api/getPedido/${pedido_id}`, ctx.carlos)).json();
     expect(record).toMatchObject({

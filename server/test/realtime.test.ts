@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/connection';
 import { up as createTree } from '../src/db/migrations/0007_realtime_tree';
 import type { AccountKind } from '../src/db/seed';
 import { CLOSE_NO_SESSION } from '../src/realtime/hub';
-import { MSG_DENIED, MSG_MESSAGES_FIXED, MSG_NEEDS_SESSION, MSG_ONLY_ADMINS_REMOVE } from '../src/realtime/messages';
+import { MSG_BAD_POSITION, MSG_DENIED, MSG_MESSAGES_FIXED, MSG_NEEDS_SESSION, MSG_ONLY_ADMINS_REMOVE, MSG_POSITION_CLOSED } from '../src/realtime/messages';
 import type { OrderParties } from '../src/realtime/order-access';
 import { TreeStore } from '../src/realtime/tree-store';
 import { useServer } from './helpers';
@@ -53,6 +53,11 @@ beforeAll(async () => {
   const orders = new Map<number, OrderParties>([
     [100, { cliente_id: ids.ana, repartidor_id: ids.carlos }],
     [200, { cliente_id: ids.ana + 50, repartidor_id: null }],
+    // Orders on their way (Ana's, held by Carlos), and one delivered.
+    [300, { cliente_id: ids.ana, repartidor_id: ids.carlos, status: 'marcha' }],
+    [301, { cliente_id: ids.ana, repartidor_id: ids.carlos, status: 'puerta' }],
+    [302, { cliente_id: ids.ana, repartidor_id: ids.carlos, status: 'entregado' }],
+    [303, { cliente_id: ids.ana + 50, repartidor_id: ids.carlos, status: 'marcha' }],
   ]);
   server.app.realtime.orderAccess = async (_db, id) => orders.get(id) ?? null;
 });
@@ -137,6 +142,53 @@ describe('realtime hub: who touches which chat', () => {
     expect((await admin.ask({ t: 'get', path: `messages/100/${key}` })).value).toEqual(MESSAGE);
     ana.ws.terminate();
     admin.ws.terminate();
+  });
+});
+
+describe('realtime hub: the courier position of an order on its way', () => {
+  const FIX = { lat: 19.7, lng: -101.19, at: 1798070400000 };
+  const cases: Array<[Who, string, Frame, boolean | string]> = [
+    ['carlos', 'shares his position for the order he carries', { t: 'set', path: 'positions/300', value: FIX }, true],
+    ['carlos', 'shares it at the door too', { t: 'set', path: 'positions/301', value: FIX }, true],
+    ['carlos', 'leaves a drop to remove it', { t: 'ondisconnect', op: 'remove', path: 'positions/300' }, true],
+    ['carlos', 'cannot share once the order is delivered', { t: 'set', path: 'positions/302', value: FIX }, MSG_POSITION_CLOSED],
+    ['carlos', 'cannot share before the order is on its way', { t: 'set', path: 'positions/100', value: FIX }, MSG_POSITION_CLOSED],
+    ['carlos', 'removes the position of a delivered order', { t: 'remove', path: 'positions/302' }, true],
+    ['carlos', 'cannot read the position he shares', { t: 'get', path: 'positions/300' }, MSG_DENIED],
+    ['carlos', 'cannot write a field alone', { t: 'update', path: 'positions/300', fields: { lat: 19 } }, MSG_BAD_POSITION],
+    ['carlos', 'cannot write anything but a fix', { t: 'set', path: 'positions/300', value: { ...FIX, note: '<b>hola</b>' } }, MSG_BAD_POSITION],
+    ['carlos', 'cannot write a point off the globe', { t: 'set', path: 'positions/300', value: { ...FIX, lat: 91 } }, MSG_BAD_POSITION],
+    ['carlos', 'cannot write degrees as text', { t: 'set', path: 'positions/300', value: { ...FIX, lng: '-101.19' } }, MSG_BAD_POSITION],
+    ['lupita', 'cannot write the position of an order another courier holds', { t: 'set', path: 'positions/300', value: FIX }, MSG_DENIED],
+    ['lupita', 'cannot remove it either', { t: 'remove', path: 'positions/300' }, MSG_DENIED],
+    ['ana', 'reads the position of her order', { t: 'sub', path: 'positions/300' }, true],
+    ['ana', 'cannot write it', { t: 'set', path: 'positions/300', value: FIX }, MSG_DENIED],
+    ['ana', 'cannot read another customer’s courier', { t: 'get', path: 'positions/303' }, MSG_DENIED],
+    ['ana', 'cannot read every position', { t: 'get', path: 'positions' }, MSG_DENIED],
+    ['admin', 'reads every position', { t: 'get', path: 'positions' }, true],
+    ['admin', 'removes them all', { t: 'remove', path: 'positions' }, true],
+  ];
+
+  it.each(cases)('%s %s', async (who, _name, frame, outcome) => {
+    const c = await connect(tokens[who]);
+    const answer = await c.ask(frame);
+    if (outcome === true) expect(answer).toMatchObject({ t: 'ok' });
+    else expect(answer).toMatchObject({ t: 'err', code: 'denied', msg: outcome });
+    c.ws.terminate();
+  });
+
+  it('brings each fix to the customer, and the removal when the backend clears the node', async () => {
+    const ana = await connect(tokens.ana);
+    const carlos = await connect(tokens.carlos);
+    await ana.ask({ t: 'sub', path: 'positions/301' });
+    expect(await carlos.ask({ t: 'set', path: 'positions/301', value: FIX })).toMatchObject({ t: 'ok' });
+    await server.app.realtime.clear(['positions', '301']);
+    // Clearing what is not there tells nobody anything.
+    await server.app.realtime.clear(['positions', '301']);
+    await server.app.realtime.idle();
+    await expect.poll(() => ana.data.map((f) => f.changes)).toEqual([[['', null]], [['', FIX]], [['', null]]]);
+    ana.ws.terminate();
+    carlos.ws.terminate();
   });
 });
 

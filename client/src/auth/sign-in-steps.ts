@@ -14,6 +14,8 @@ export type SignInServices = Pick<
 export const SIGN_IN_BUSY = { text: 'Iniciando', durationMs: 14000 } as const;
 export const STAFF_DEFAULT_PICTURE = 'images/traskoProfile.png';
 export const TERMS_BODY = 'Es necesario que aceptes nuestros términos y condiciones';
+/** The shop sells alcohol: an account is only made for someone who says they are of age. */
+export const AGE_BODY = 'Es necesario que confirmes que eres mayor de 18 años para crear tu cuenta';
 export const DECLINED_EMAIL = 'This request needs declined permission: email';
 
 /** The screens' own alert: titled "Error", in the toolkit's default style. */
@@ -93,11 +95,15 @@ function majorVersion(version: string): number {
 export async function runSocialSignIn(
   s: SignInServices,
   button: SocialButton,
-  screen: { termsAccepted: () => boolean; setError: (text: string) => void },
+  screen: { termsAccepted: () => boolean; ageConfirmed?: () => boolean; setError: (text: string) => void },
 ): Promise<void> {
   const row = SOCIAL_BUTTONS[button];
   if (row.termsCheck && !screen.termsAccepted()) {
     screenAlert(s, TERMS_BODY);
+    return;
+  }
+  if (row.termsCheck && screen.ageConfirmed && !screen.ageConfirmed()) {
+    screenAlert(s, AGE_BODY);
     return;
   }
   s.loading.show(SIGN_IN_BUSY);

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { isEmail } from 'shared-rules/email';
 import { text } from '../app/readers';
 import { tooManyAttemptsMsg } from '../app/too-many-attempts';
-import { SIGN_IN_BUSY, TERMS_BODY, enterAsCustomer, redirectSignedIn, runSocialSignIn, screenAlert, type SignInServices } from './sign-in-steps';
+import { AGE_BODY, SIGN_IN_BUSY, TERMS_BODY, enterAsCustomer, redirectSignedIn, runSocialSignIn, screenAlert, type SignInServices } from './sign-in-steps';
 
 export const SIGNUP_FAILED_BODY = 'Lo sentimos hubo un error. Intentalo mas tarde';
 export const INVALID_FORM = 'Verifica por favor los datos proporcionados';
@@ -19,6 +19,8 @@ export function createSignupCtrl(s: SignInServices) {
     user: { name: '', email: '', password: '' },
     edited: { name: false, email: false, password: false } as Record<Field, boolean>,
     aceptar: false,
+    /** The customer confirms being 18 or older (the shop sells alcohol). */
+    mayorEdad: false,
     error: '',
     showPassword: false,
     leaving,
@@ -39,10 +41,15 @@ export function createSignupCtrl(s: SignInServices) {
   );
   const setError = (error: string) => (state.error = error);
   const termsAccepted = () => state.aceptar;
+  const ageConfirmed = () => state.mayorEdad;
 
   async function doSignUp(): Promise<void> {
     if (!state.aceptar) {
       screenAlert(s, TERMS_BODY);
+      return;
+    }
+    if (!state.mayorEdad) {
+      screenAlert(s, AGE_BODY);
       return;
     }
     if (!valid.value) {
@@ -78,6 +85,7 @@ export function createSignupCtrl(s: SignInServices) {
     doSignUp,
     togglePassword: () => (state.showPassword = !state.showPassword),
     toggleTerms: () => (state.aceptar = !state.aceptar),
+    toggleAge: () => (state.mayorEdad = !state.mayorEdad),
     /** The link toggles the box like the words around it, and also shows the terms. */
     openTerms: () => {
       state.aceptar = !state.aceptar;
@@ -85,7 +93,7 @@ export function createSignupCtrl(s: SignInServices) {
     },
     logIn: () => void s.state.go('intro.auth-login'),
     later: () => void s.state.go('main.app.feed.paquetes'),
-    doFacebookSignUp: () => runSocialSignIn(s, 'facebook-signup', { termsAccepted, setError }),
-    doAppleSignUp: () => runSocialSignIn(s, 'apple-signup', { termsAccepted, setError }),
+    doFacebookSignUp: () => runSocialSignIn(s, 'facebook-signup', { termsAccepted, ageConfirmed, setError }),
+    doAppleSignUp: () => runSocialSignIn(s, 'apple-signup', { termsAccepted, ageConfirmed, setError }),
   };
 }

@@ -64,6 +64,8 @@ export interface MapView {
   on(event: MapEvent, listener: () => void): Handle;
   addMarker(options: MarkerOptions): MapMarker;
   createInfoWindow(): InfoWindow;
+  /** Shows all the points at once, as close as the map goes, with `padding` pixels around them and their pins. */
+  fitPoints(points: LatLng[], padding: number): void;
   /** Ends the map and lets its element go. */
   destroy(): void;
 }

@@ -11,6 +11,12 @@ export interface PositionRequest {
   highAccuracy: boolean;
   /** Milliseconds after which the request fails with `timeout`. */
   timeout: number;
+  /**
+   * Set when the fix is one of a series taken every few seconds under one key (the courier
+   * sharing where they are on the way to `heading`). The device's own service ignores it; a
+   * service that asks the user for every fix asks once per series.
+   */
+  series?: { key: string; heading?: { latitude: number; longitude: number } };
 }
 
 /** Why a fix could not be had. */

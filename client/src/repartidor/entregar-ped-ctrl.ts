@@ -7,6 +7,7 @@ import { phoneLink } from '../app/phone-link';
 import { destinationPoint, isCash } from './courier-format';
 import { checkPicture } from './courier-lists-ctrl';
 import type { CourierOrderRecord } from './courier-records';
+import { createPositionSharing } from './position-sharing';
 
 /** What the main button does next, from the order's status. */
 export interface NextStep {
@@ -69,12 +70,18 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
   const order = reactive({ ...loaded });
   const next = ref(changeParameters(loaded.status));
   const picture = ref<string | null>(loaded.cliente.user.imagen ?? null);
+  // Where the courier is, shared with the customer while the order is on its way and this screen is open.
+  const sharing = createPositionSharing(s.platform, loaded.pedido_id, destinationPoint(loaded));
+  let status = loaded.status;
+  /** Whether the screen has been left (until it is shown again). */
+  let left = false;
 
   /** Advances the order one step; at the door it opens the closing screen instead. */
   async function llevarPedido(id: string | number): Promise<void> {
     const step = next.value;
     if (step.send === 'entregado') {
       s.loading.hide();
+      sharing.pause();
       await openClosing(s, id);
       return;
     }
@@ -86,6 +93,8 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
     );
     if (!reply) return;
     next.value = changeParameters(reply.pedido.status);
+    status = reply.pedido.status;
+    if (!left) sharing.follow(status);
     // Only the door changes what the screen shows (the phone line); the other steps move the buttons.
     if (reply.pedido.status === 'puerta') order.status = 'puerta';
   }
@@ -116,6 +125,7 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
       showAlert(s.platform.ui, 'Error de cancelación', 'No se ha podido cancelar el pedido, por favor terminarlo y cancelarlo desde el panel', 'warning');
       return;
     }
+    sharing.end();
     showAlert(s.platform.ui, 'Pedido cancelado', cancelledBody(reply.tipo), 'primary');
     await s.state.go('repartidor.pedidos');
   }
@@ -124,7 +134,6 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
   let mapTimer: ReturnType<typeof setTimeout> | undefined;
   let map: MapView | null = null;
   let drawn = false;
-  let left = false;
 
   async function loadMap(element: HTMLElement): Promise<void> {
     const point = destinationPoint(order);
@@ -158,6 +167,7 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
     phone: computed(() => (order.status === 'puerta' ? phoneLink(order.cliente.telefono) : null)),
     llevarPedido,
     cancel,
+    sharing,
     loadMap,
     /** "Trazar ruta" (type 1). */
     route: () => showConfirm(s, 'Trazar ruta', 'Deseas el mapa con la ruta?', () => openRoute(s, order)),
@@ -170,6 +180,7 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
     /** The screen has been shown: the map follows a moment later, and the customer's picture is checked. */
     shown(mapElement: () => HTMLElement | null): void {
       left = false;
+      sharing.follow(status);
       checkPicture(s, order.cliente.user.imagen ?? '', order.cliente.nombre, picture);
       clearTimeout(mapTimer);
       mapTimer = setTimeout(() => {
@@ -180,6 +191,7 @@ export function createEntregarPedCtrl(s: DetailServices, loaded: CourierOrderRec
     /** Leaving: the map area is emptied, so the next visit draws it again. */
     leave(): void {
       left = true;
+      sharing.pause();
       clearTimeout(mapTimer);
       map?.destroy();
       map = null;

@@ -56,6 +56,15 @@ function cleanText(raw: string, min: number, max: number): string | undefined {
 }
 
 /** The courier app: its two lists, the steps of a delivery, its closing and cancelling. */
+/** A delivered or cancelled order's live courier position goes, whatever the courier's phone did. */
+async function endSharing(app: FastifyInstance, pedidoId: number): Promise<void> {
+  try {
+    await app.realtime.clear(['positions', String(pedidoId)]);
+  } catch (error) {
+    app.log.warn({ err: error }, 'the courier position of a closed order stayed');
+  }
+}
+
 export default async function courierRoutes(fastify: FastifyInstance) {
   const app = typed(fastify);
 
@@ -241,6 +250,7 @@ export default async function courierRoutes(fastify: FastifyInstance) {
         if (!closed) await removePictures(dataDir, stored);
       }
       if (!closed) return { status: '0' as const };
+      await endSharing(app, order.pedido_id);
 
       const since = order.programmed === '1' ? ((await collectedAt(app.db, order.pedido_id)) ?? order.created_at) : order.created_at;
       await notifyCustomer(order, { ...DELIVERED_NOTICE, status: 'entregado', duracion: durationText(since, at) });
@@ -268,6 +278,7 @@ export default async function courierRoutes(fastify: FastifyInstance) {
       });
       if (!cancelled) return { success: false as const };
       catalogueChanged();
+      await endSharing(app, order.pedido_id);
       await notifyCustomer(order, { ...CANCELLED_NOTICE, status: 'cancelado' });
       return { success: true as const, tipo: order.forma_pago };
     },

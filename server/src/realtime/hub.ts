@@ -265,6 +265,17 @@ export class RealtimeHub {
     }
   }
 
+  /**
+   * The backend's own removal of a node (no rules: the server speaks for itself), in turn with
+   * the sockets' frames; a node that is not there is no change.
+   */
+  clear(segments: string[]): Promise<void> {
+    return this.queue(async () => {
+      if ((await this.store.read(segments)) === null) return;
+      await this.apply([{ segments, value: null }]);
+    });
+  }
+
   /** Makes the writes and tells every subscriber of a node they touch. */
   private async apply(writes: LeafWrite[]): Promise<void> {
     await this.store.write(writes);

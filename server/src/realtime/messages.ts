@@ -6,3 +6,5 @@ export const MSG_ONLY_ADMINS_REMOVE = 'Solo un administrador puede borrar chats'
 export const MSG_BAD_FRAME = 'Mensaje no válido';
 export const MSG_TOO_LARGE = 'El valor es demasiado grande';
 export const MSG_UNAVAILABLE = 'No se pudo completar, inténtalo de nuevo';
+export const MSG_POSITION_CLOSED = 'La posición solo se comparte mientras el pedido va en camino';
+export const MSG_BAD_POSITION = 'Posición no válida';

@@ -109,6 +109,13 @@ export class FakeMapView implements MapView {
     return marker;
   }
 
+  /** The points of the last `fitPoints`. */
+  fitted: LatLng[] = [];
+
+  fitPoints(points: LatLng[]): void {
+    this.fitted = points.map((p) => ({ ...p }));
+  }
+
   createInfoWindow(): FakeInfoWindow {
     const info = new FakeInfoWindow();
     this.infoWindows.push(info);

@@ -1,7 +1,7 @@
 import { PositionError, type PositionFix, type PositionPermission, type PositionPort, type PositionRequest } from '../position';
 
 /** What the dev setting's position sheet offers: a few places around the shop, a failure, or the browser's own fix. */
-export type DevPositionChoice = 'near' | 'inside' | 'across-town' | 'far' | 'too-far' | 'error' | 'browser' | 'cancel';
+export type DevPositionChoice = 'trip' | 'near' | 'inside' | 'across-town' | 'far' | 'too-far' | 'error' | 'browser' | 'cancel';
 
 /** The choices that stand for a place. */
 export type DevPlace = 'near' | 'inside' | 'across-town' | 'far' | 'too-far';
@@ -32,6 +32,18 @@ export const DEV_FIXES: Record<DevPlace, PositionFix> = {
   'too-far': { latitude: 19.7229, longitude: -101.0725, accuracy: 20 },
 };
 
+/** The shop's own point, where a simulated trip starts. */
+export const DEV_SHOP = { latitude: 19.69494766943557, longitude: -101.18311919573975 };
+/** A simulated trip takes this long from the shop to the delivery point, and stays there after. */
+export const DEV_TRIP_MS = 60_000;
+
+/** The option offered for a series of fixes heading somewhere (the courier on the way). */
+export const DEV_TRIP_OPTION: DevPositionOption = {
+  choice: 'trip',
+  label: 'En camino al cliente',
+  detail: 'Sale de la tienda y llega al punto de entrega en un minuto',
+};
+
 export const DEV_POSITION_OPTIONS: readonly DevPositionOption[] = [
   { choice: 'near', label: 'Junto a la tienda', detail: 'Av. Ventura Puente, a 400 m' },
   { choice: 'inside', label: 'Dentro del área', detail: 'Centro de Morelia, a 1 km de la tienda' },
@@ -43,19 +55,31 @@ export const DEV_POSITION_OPTIONS: readonly DevPositionOption[] = [
 ];
 
 export interface DevPositionSheets {
-  positionSheet(): Promise<DevPositionChoice>;
+  /** `trip`: the sheet also offers the simulated trip. */
+  positionSheet(options?: { trip: boolean }): Promise<DevPositionChoice>;
+}
+
+/** The point `share` (0 to 1) of the way from `from` to `to`, in a straight line. */
+export function alongTheWay(from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }, share: number): PositionFix {
+  const t = Math.min(1, Math.max(0, share));
+  return { latitude: from.latitude + (to.latitude - from.latitude) * t, longitude: from.longitude + (to.longitude - from.longitude) * t, accuracy: 10 };
 }
 
 /**
  * The device position as the dev setting plays it: each fix is chosen in a sheet of our own, so
- * a desktop far from the shop can try every case; "Posición del navegador" asks the browser.
+ * a desktop far from the shop can try every case; "Posición del navegador" asks the browser. A
+ * series of fixes (the courier sharing where they are) is asked once and the choice kept for it;
+ * a series heading somewhere may also take "En camino al cliente", a trip from the shop that
+ * reaches the point in a minute.
  */
 export class DevPosition implements PositionPort {
   readonly supported = true;
+  private readonly series = new Map<string, { choice: DevPositionChoice; since: number }>();
 
   constructor(
     private readonly sheets: DevPositionSheets,
     private readonly browser: PositionPort,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async checkPermission(): Promise<PositionPermission> {
@@ -67,8 +91,18 @@ export class DevPosition implements PositionPort {
   }
 
   async current(request: PositionRequest): Promise<PositionFix> {
-    const choice = await this.sheets.positionSheet();
+    const series = request.series;
+    let kept = series ? this.series.get(series.key) : undefined;
+    if (!kept) {
+      const choice = await this.sheets.positionSheet({ trip: !!series?.heading });
+      kept = { choice, since: this.now() };
+      if (series) this.series.set(series.key, kept);
+    }
+    const { choice, since } = kept;
     switch (choice) {
+      case 'trip':
+        if (!series?.heading) throw new PositionError('unavailable', 'no trip to make');
+        return alongTheWay(DEV_SHOP, series.heading, (this.now() - since) / DEV_TRIP_MS);
       case 'browser':
         return this.browser.current(request);
       case 'error':

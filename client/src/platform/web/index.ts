@@ -29,7 +29,15 @@ const SOCIAL_PICTURE = 'img/profile.jpg';
 
 /** The dev setting's position service (web/dev-position.ts), fetched with the first fix. */
 function devPosition(ui: WebUi, browser: PositionPort): PositionPort {
-  const dev = () => import('./dev-position').then((m) => new m.DevPosition(ui, browser));
+  // One for the app's life: it keeps the choice made for a series of fixes.
+  let port: Promise<PositionPort> | undefined;
+  const dev = () =>
+    (port ??= import('./dev-position')
+      .then((m) => new m.DevPosition(ui, browser))
+      .catch((error: unknown) => {
+        port = undefined;
+        throw error;
+      }));
   return {
     supported: true,
     checkPermission: async () => 'granted',

@@ -156,6 +156,18 @@ class LeafletView implements MapView {
     return new LeafletInfoWindow(this.map);
   }
 
+  fitPoints(points: LatLng[], padding: number): void {
+    if (points.length === 0) return;
+    // The pins stand above their points: the top keeps room for a whole pin, the sides for half of one.
+    const [width, height] = ICON_SIZE;
+    this.map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), {
+      paddingTopLeft: [padding + width / 2, padding + height],
+      paddingBottomRight: [padding + width / 2, padding],
+      maxZoom: 17,
+      animate: false,
+    });
+  }
+
   destroy(): void {
     this.map.remove();
   }

@@ -54,6 +54,8 @@ export interface ProviderSheetEntry {
 /** The dev setting's position sheet (see web/dev-position.ts). */
 export interface PositionSheetEntry {
   resolve: (choice: DevPositionChoice) => void;
+  /** The simulated trip is offered too. */
+  trip: boolean;
 }
 
 export interface OverlayState {
@@ -162,10 +164,10 @@ export class WebUi implements UiPort {
   }
 
   /** The dev setting's choice of a device fix; back or closing it cancels. */
-  positionSheet(): Promise<DevPositionChoice> {
+  positionSheet(options: { trip: boolean } = { trip: false }): Promise<DevPositionChoice> {
     this.state.position?.resolve('cancel');
     return new Promise((resolve) => {
-      this.state.position = { resolve };
+      this.state.position = { resolve, trip: options.trip };
       this.guardBack('position', BACK_PRIORITY.actionSheet, () => this.answerPosition('cancel'));
     });
   }

@@ -1,9 +1,20 @@
 import { defineConfig } from '@playwright/test';
+import type { Database } from './fixtures/server';
 import { phone } from './phone';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-export default defineConfig({
+/**
+ * Every test runs against the dev backend on SQLite; where scripts/with-postgres.sh gives a
+ * PostgreSQL server, the roads of an order run again with the backend on PostgreSQL.
+ */
+const projects = [
+  { name: 'sqlite', use: { database: 'sqlite' as const } },
+  ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres', testMatch: /road(-faults)?\.e2e\.ts$/, use: { database: 'postgres' as const } }] : []),
+];
+
+export default defineConfig<object, { database: Database }>({
+  projects,
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
   outputDir: './test-results',

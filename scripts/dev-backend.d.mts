@@ -10,5 +10,8 @@ export interface RunningDevBackend {
 }
 
 export function freePort(): Promise<number>;
-/** The dev backend with the built app, on a free loopback port with a fresh database; `env` adds settings. */
-export function startDevBackend(env?: Record<string, string>): Promise<RunningDevBackend>;
+/**
+ * The dev backend with the built app, on a free loopback port with a fresh database; `env` adds
+ * settings. With `postgres`, the database is a new one on the server TEST_DATABASE_URL names.
+ */
+export function startDevBackend(env?: Record<string, string>, options?: { postgres?: boolean }): Promise<RunningDevBackend>;

@@ -2,6 +2,7 @@
 // browser tests and the benchmarks. Node's standard library only.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,9 +20,35 @@ export function freePort() {
   });
 }
 
-export async function startDevBackend(env = {}) {
+/**
+ * A database of its own on the PostgreSQL server that TEST_DATABASE_URL names (scripts/with-postgres.sh
+ * starts one), through the server's own driver; `drop` removes it.
+ */
+async function ownPostgresDatabase(name) {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL names no PostgreSQL server (see scripts/with-postgres.sh)');
+  const pg = createRequire(join(ROOT, 'server', 'package.json'))('pg');
+  const admin = async (sql) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name}`);
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export async function startDevBackend(env = {}, options = {}) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'dev-backend-'));
+  const postgres = options.postgres ? await ownPostgresDatabase(`dev_backend_${process.pid}_${port}`) : null;
+  const databaseUrl = postgres?.url ?? join(dir, 'dev.sqlite');
   let output = '';
   const url = `http://127.0.0.1:${port}/`;
   let child;
@@ -30,7 +57,7 @@ export async function startDevBackend(env = {}) {
   function launch() {
     child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'dev.sqlite'), DATA_DIR: dir, ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -49,6 +76,7 @@ export async function startDevBackend(env = {}) {
   async function stop() {
     await end();
     rmSync(dir, { recursive: true, force: true });
+    await postgres?.drop();
   }
 
   async function answering() {

@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEntregarPedCtrl } from '../src/repartidor/entregar-ped-ctrl';
-import { distanceText, readCourierFix } from '../src/orders/courier-position';
+import { distanceText, fixAgeText, readCourierFix } from '../src/orders/courier-position';
 import LiveCourier from '../src/views/orders/LiveCourier.vue';
 import { changeReply, COURIER_STORE, order, rawOrder } from './courier-fixture';
 import { fakeApp, fakePlatform, flush, renderScreen } from './helpers';
@@ -130,6 +130,17 @@ describe("the courier's position on the customer's screens", () => {
     [Number.NaN, 'Tu repartidor va en camino'],
   ])('%d m reads "%s"', (metres, text) => {
     expect(distanceText(metres)).toBe(text);
+  });
+
+  it.each([
+    [60_000, null],
+    [119_999, null],
+    [120_000, 'Última posición hace 2 min'],
+    [59 * 60_000 + 59_000, 'Última posición hace 59 min'],
+    [3_600_000, 'Última posición hace más de una hora'],
+    [-5_000, null],
+  ])('a fix %d ms old reads %s', (ms, text) => {
+    expect(fixAgeText(1_000_000, 1_000_000 + ms)).toBe(text);
   });
 
   it('reads only a fix as the courier writes it', () => {

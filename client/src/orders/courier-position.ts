@@ -37,6 +37,18 @@ export function distanceText(metres: number): string {
   return `El repartidor está a ${(metres / 1000).toFixed(1)} km`;
 }
 
+/** A fix older than this is shown with its age: the courier's screen may have closed since. */
+export const STALE_AFTER_MS = 2 * 60_000;
+const AGE_TICK_MS = 30_000;
+
+/** "Última posición hace 3 min" for a fix older than STALE_AFTER_MS, else nothing. */
+export function fixAgeText(at: number, now: number): string | null {
+  const ms = now - at;
+  if (!(ms >= STALE_AFTER_MS)) return null;
+  const minutes = Math.floor(ms / 60_000);
+  return minutes < 60 ? `Última posición hace ${String(minutes)} min` : 'Última posición hace más de una hora';
+}
+
 export const LIVE_MAP_ZOOM = 15;
 const FIT_PADDING_PX = 12;
 const distances = new LocationService();
@@ -49,8 +61,13 @@ type LiveServices = Pick<Services, 'platform' | 'backend'>;
  * coordinates, asked for once) and the distance left. When the node goes (delivered,
  * cancelled, the courier's phone dropped) the map goes with it.
  */
-export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
+export function createLiveCourierCtrl(s: LiveServices, pedidoId: string, options: { now?: () => number } = {}) {
+  const now = options.now ?? (() => Date.now());
   const fix = shallowRef<CourierFix | null>(null);
+  /** How old the shown fix is, once it is old enough to say so. */
+  const age = ref<string | null>(null);
+  let ageTimer: ReturnType<typeof setInterval> | undefined;
+  const updateAge = () => (age.value = fix.value ? fixAgeText(fix.value.at, now()) : null);
   const destination = shallowRef<LatLng | null>(null);
   const text = ref<string | null>(null);
   let element: (() => HTMLElement | null) | null = null;
@@ -115,12 +132,14 @@ export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
     if (!next) {
       fix.value = null;
       text.value = null;
+      age.value = null;
       clearMap();
       return;
     }
     await askDestination();
     if (stopped) return;
     fix.value = next;
+    updateAge();
     const point = destination.value;
     text.value = distanceText(point ? distances.getDistance(next, point) : Number.NaN);
     if (map) place();
@@ -134,6 +153,7 @@ export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
   return {
     fix,
     destination,
+    age,
     /** "El repartidor está a 1.2 km", or null while no position is shown. */
     text,
     /** Starts following; the map is drawn into `mapElement` once a fix has come. */
@@ -143,9 +163,13 @@ export function createLiveCourierCtrl(s: LiveServices, pedidoId: string) {
       // A screen opened without its order (its number left at "0") has no courier to follow.
       if (!/^[1-9]\d*$/.test(pedidoId)) return;
       handle ??= s.platform.realtime.onValue(positionPath(pedidoId), (snapshot) => void arrived(readCourierFix(snapshot.value)));
+      clearInterval(ageTimer);
+      ageTimer = setInterval(updateAge, AGE_TICK_MS);
     },
     stop(): void {
       stopped = true;
+      clearInterval(ageTimer);
+      ageTimer = undefined;
       handle?.remove();
       handle = null;
       clearMap();

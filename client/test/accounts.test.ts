@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../src/platform/fake/http';
-import { appleEmail } from '../src/auth/auth-service';
+import { appleEmail } from '../src/auth/account-flows';
 import { SocialSignInError } from '../src/platform/social';
 import { fakeApp, fakePlatform, flush } from './helpers';
 

@@ -1,89 +1,24 @@
-import * as v from 'valibot';
-import type { Backend, FormFields } from '../app/backend';
+import type { Backend } from '../app/backend';
 import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
 import type { SessionKeeper } from '../app/session';
 import type { GuardTarget } from '../app/state-table';
-import { flag, isRecord, num } from '../app/readers';
-import { CustomerRecordSchema, SignedInUserSchema, type CustomerRecord } from '../app/records';
-import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
+import { flag, num } from '../app/readers';
+import { CustomerRecordSchema, type CustomerRecord } from '../app/records';
+import { decode, recordReply } from '../app/schemas';
 import { OFFLINE_BODY, OFFLINE_TITLE } from '../app/startup';
 import type { DevicePort } from '../platform/device';
 import type { RealtimePort } from '../platform/realtime';
 import type { Markup } from '../platform/markup';
-import { tokenClaims, type AppleSignInReply, type SocialPort } from '../platform/social';
+import type { SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
-import { SCORE_FIELDS, ScoreReplySchema, type ScoreRecord, type ScoreReply } from './score-record';
+import type { Account, AccountRequest, LoginForm, RemoteCustomer, SignInReply, SignUpForm, SignUpReply } from './account-flows';
+import type { ScoreRecord, ScoreReply } from './score-record';
+
+export type { AccountRequest, LoginForm, RemoteCustomer, SignInReply, SignUpForm, SignUpReply } from './account-flows';
 
 /** Where the route guard sends a guest who opens a guarded state. */
 export const SIGN_IN_PATH = '/intro/auth-login';
-
-
-export const DEFAULT_PICTURE = 'images/profile.jpg';
-export const APPLE_PICTURE = 'img/profile.jpg';
-export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
-export const FACEBOOK_PROFILE_FIELDS = 'me?fields=id,name,email,picture.width(500).height(500)';
-export const APPLE_SCOPES = ['fullName', 'email'] as const;
-export const NO_EMAIL_BODY = 'Es necesario que nos proporciones tu email';
-
-export interface LoginForm {
-  email: string;
-  password: string;
-}
-
-export interface SignUpForm {
-  name: string;
-  email: string;
-  password: string;
-}
-
-/**
- * The sign-in and sign-up reply: `login` "true" when accepted, `tipo` the kind of user `user` is
- * ("cliente", "repartidor", anything else an administrator), `msg` the refusal. An acceptance
- * without a user record is not a reply the app can use. Further fields travel along.
- */
-const SignReplySchema = v.pipe(
-  v.unknown(),
-  v.check((reply) => isRecord(reply) && (flag(reply.login) !== 'true' || isRecord(reply.user))),
-  v.looseObject({ login: Flag, tipo: Flag, msg: Text, user: v.optional(orEmpty(SignedInUserSchema), ''), exist: KeptText, error: KeptText }),
-);
-
-export type SignInReply = Decoded<typeof SignReplySchema>;
-
-/** The sign-up reply, or the one made here for a customer already signed in; callers read `login`, `msg` and `user`. */
-export type SignUpReply = Omit<SignInReply, 'tipo'> & { tipo?: string };
-
-/** The reply of "getdtusr": the customer data the support chat shows, given only with `success`. */
-const RemoteUserReplySchema = v.pipe(
-  v.looseObject({
-    success: True,
-    cliente: recordReply(v.looseObject({ nombre: KeptText, telefono: KeptText, user: v.optional(orEmpty(v.looseObject({ imagen: KeptText }))) })),
-  }),
-  v.check((reply) => reply.success),
-);
-
-export type RemoteCustomer = Decoded<typeof RemoteUserReplySchema>['cliente'];
-
-/**
- * What "checkEmail" is sent: an e-mail account (`redes` "no") or a social one with its provider
- * key and the provider's token for it (`assertion`), which the backend checks the person with.
- */
-export type AccountRequest =
-  | { redes: 'no'; name: string; email: string; password: string; imagen: string; direccion: string | null }
-  | ({ redes: 'si'; name: string; email: string; imagen: string; direccion: string | null; assertion: string; nonce?: string } & (
-      | { id_face: string }
-      | { userIdentifier: string }
-    ));
-
-/**
- * The e-mail of an Apple sign-in. Apple hands it over in its reply on the first sign-in only;
- * later, the identity token still carries it (`email`).
- */
-export function appleEmail(reply: AppleSignInReply): string | undefined {
-  if (reply.email) return reply.email;
-  const claimed = tokenClaims(reply.identityToken)?.email;
-  return typeof claimed === 'string' && claimed.trim() ? claimed.trim() : undefined;
-}
 
 export interface AuthServiceDeps {
   store: LocalStore;
@@ -100,14 +35,9 @@ export interface AuthServiceDeps {
   realtime?: Pick<RealtimePort, 'sessionChanged'>;
 }
 
-const readSignReply = (reply: unknown): SignInReply => decode(SignReplySchema, reply);
+/** The sign-in, sign-up, support-chat and rating operations, fetched on first use (see account-flows.ts). */
+const accountFlows = () => import('./account-flows');
 
-/** The session token of a reply that signs someone in; anything else has none. */
-function sessionOf(reply: SignInReply): unknown {
-  return reply.login === 'true' ? (reply as { session?: unknown }).session : undefined;
-}
-
-/** The signed-in customer and the small shared operations almost every screen uses. */
 export class AuthService {
   /** For each contact-update reply, the customer it was asked for. */
   private readonly updateSentFor = new WeakMap<object, string>();
@@ -164,10 +94,7 @@ export class AuthService {
 
   /** The customer data the support chat shows; fails on a negative reply, or one without the data. */
   async getRemoteUser(clienteId: unknown): Promise<RemoteCustomer> {
-    const reply = await this.deps.backend.get(path`getdtusr/${flag(clienteId)}`);
-    const accepted = decodeOrNull(RemoteUserReplySchema, reply);
-    if (accepted) return accepted.cliente;
-    throw Object.assign(new Error('remote user refused'), { reply });
+    return (await accountFlows()).getRemoteUser(this.account(), clienteId);
   }
 
   /**
@@ -186,52 +113,21 @@ export class AuthService {
     });
   }
 
-  /** Keeps the session of a reply that signs someone in, and tells the realtime database. */
-  private keepSession(reply: SignInReply): void {
-    const session = sessionOf(reply);
-    this.deps.session.keep(session);
-    if (reply.login === 'true') this.deps.realtime?.sessionChanged();
-  }
-
-  // ---- E-mail sign-in and sign-up
+  // ---- Sign-in and sign-up (see account-flows.ts)
 
   /** Signs in any kind of user; a customer's phone number is kept as `telefono`. */
   async login(form: LoginForm): Promise<SignInReply> {
-    const reply = readSignReply(
-      await this.deps.backend.post('login', [
-        ['password', form.password],
-        ['email', form.email],
-      ]),
-    );
-    this.keepSession(reply);
-    if (reply.tipo === 'cliente') this.keepPhone(reply.user);
-    return reply;
+    return (await accountFlows()).login(this.account(), form);
   }
 
   /** The e-mail sign-up; with a customer already signed in it answers at once, without a request. */
   async initialize(form: SignUpForm): Promise<SignUpReply> {
-    const ready = this.readyReply('Logueado desde el cel');
-    if (ready) {
-      this.keepPhone(ready.user);
-      return ready;
-    }
-    const reply = await this.verificaEmail({
-      name: form.name,
-      email: form.email,
-      password: form.password,
-      redes: 'no',
-      direccion: this.deps.store.get('dirActual'),
-      imagen: DEFAULT_PICTURE,
-    });
-    this.keepPhone(reply.user);
-    return reply;
+    return (await accountFlows()).initialize(this.account(), form);
   }
 
   /** Sends an account request to "checkEmail", which makes the account or finds it. */
   async verificaEmail(request: AccountRequest): Promise<SignUpReply> {
-    const reply = readSignReply(await this.deps.backend.post('checkEmail', accountFields(request)));
-    this.keepSession(reply);
-    return reply;
+    return (await accountFlows()).verificaEmail(this.account(), request);
   }
 
   /** The same request for a Facebook account, from the sign-in screen. */
@@ -239,71 +135,25 @@ export class AuthService {
     return this.verificaEmail(request);
   }
 
-  // ---- Social sign-in. `null`: the provider gave no e-mail; its alert was the answer.
+  // Social sign-in. `null`: the provider gave no e-mail; its alert was the answer.
 
   /** Facebook sign-in for the sign-in screen: the provider is asked every time. */
   async loginFace(): Promise<SignUpReply | null> {
-    const request = await this.facebookAccount();
-    return request ? this.verificaFace(request) : null;
+    return (await accountFlows()).loginFace(this.account());
   }
 
   /** Facebook sign-up; a customer already signed in gets the ready reply. */
   async initializeFacebook(): Promise<SignUpReply | null> {
-    const ready = this.readyReply('Logueado');
-    if (ready) return ready;
-    const request = await this.facebookAccount();
-    return request ? this.verificaEmail(request) : null;
+    return (await accountFlows()).initializeFacebook(this.account());
   }
 
   /** Apple sign-in and sign-up; a customer already signed in gets the ready reply. */
   async initializeApple(): Promise<SignUpReply | null> {
-    const ready = this.readyReply('Logueado');
-    if (ready) return ready;
-    const apple = await this.deps.social.appleSignIn(APPLE_SCOPES);
-    const email = appleEmail(apple);
-    if (!email) {
-      this.showAlert('Error', NO_EMAIL_BODY, 'primary');
-      return null;
-    }
-    return this.verificaEmail({
-      name: apple.givenName ?? '',
-      email,
-      redes: 'si',
-      direccion: this.deps.store.get('dirActual'),
-      userIdentifier: apple.userIdentifier,
-      imagen: this.deps.siteUrl + APPLE_PICTURE,
-      assertion: apple.identityToken,
-      ...(apple.nonce ? { nonce: apple.nonce } : {}),
-    });
+    return (await accountFlows()).initializeApple(this.account());
   }
 
-  private async facebookAccount(): Promise<AccountRequest | null> {
-    const { social } = this.deps;
-    const { accessToken } = await social.facebookLogin(FACEBOOK_PERMISSIONS);
-    const profile = await social.facebookProfile(FACEBOOK_PROFILE_FIELDS, FACEBOOK_PERMISSIONS);
-    if (!profile.email) {
-      this.showAlert('Error', NO_EMAIL_BODY, 'primary');
-      return null;
-    }
-    return {
-      name: profile.name,
-      email: profile.email,
-      redes: 'si',
-      direccion: this.deps.store.get('dirActual'),
-      imagen: profile.picture?.data?.url ?? '',
-      assertion: accessToken,
-      id_face: profile.id,
-    };
-  }
-
-  private readyReply(msg: string): SignUpReply | null {
-    if (!this.isLogged()) return null;
-    return { login: 'true', exist: 'si', msg, user: this.getUser(), error: '' };
-  }
-
-  private keepPhone(user: CustomerRecord): void {
-    const telefono = user.cliente?.telefono;
-    if (telefono !== undefined) this.deps.store.set('telefono', telefono);
+  private account(): Account {
+    return { auth: this, deps: this.deps };
   }
 
   // ---- Contact updates
@@ -365,8 +215,7 @@ export class AuthService {
     const key = `${flag(score.qualifier_id)}:${flag(score.pedido_id)}`;
     const known = this.scores.get(key);
     if (known) return known;
-    const fields: FormFields = SCORE_FIELDS.map((name) => [name, String(score[name])]);
-    const sent = this.deps.backend.post('saveScore', fields).then((reply) => decode(ScoreReplySchema, reply));
+    const sent = accountFlows().then((flows) => flows.postScore(this.account(), score));
     this.scores.set(key, sent);
     const forget = () => {
       if (this.scores.get(key) === sent) this.scores.delete(key);
@@ -387,30 +236,3 @@ export class AuthService {
   }
 }
 
-/**
- * The fields of "checkEmail" in the order the backend reads them; no address is sent as "null".
- * A social request ends with the provider's token, then its provider key.
- */
-function accountFields(request: AccountRequest): FormFields {
-  const direccion = request.direccion ?? 'null';
-  if (request.redes === 'no') {
-    return [
-      ['name', request.name],
-      ['password', request.password],
-      ['email', request.email],
-      ['imagen', request.imagen],
-      ['redes', request.redes],
-      ['direccion', direccion],
-    ];
-  }
-  const common: FormFields = [
-    ['name', request.name],
-    ['email', request.email],
-    ['imagen', request.imagen],
-    ['redes', request.redes],
-    ['direccion', direccion],
-    ['assertion', request.assertion],
-    ...(request.nonce ? ([['nonce', request.nonce]] as FormFields) : []),
-  ];
-  return 'id_face' in request ? [...common, ['id_face', request.id_face]] : [...common, ['userIdentifier', request.userIdentifier]];
-}

@@ -4,7 +4,7 @@ import { tooManyAttemptsMsg } from '../app/too-many-attempts';
 import type { CustomerRecord } from '../app/records';
 import { failureText } from '../platform/social';
 import { showAlert } from '../platform/ui';
-import type { SignUpReply } from './auth-service';
+import type { SignUpReply } from './account-flows';
 
 export type SignInServices = Pick<
   Services,

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { flag, isRecord, text } from '../app/readers';
 import { isoTimeText } from '../app/shop-time';
 import { Drafts } from '../app/drafts';
-import type { RemoteCustomer } from '../auth/auth-service';
+import type { RemoteCustomer } from '../auth/account-flows';
 import type { LiveRecord, NodeRef, SupportChatRecord, SupportMessage } from '../common/chat-store';
 import type { Handle } from '../platform/handle';
 import type { TreeValue } from '../platform/realtime';

@@ -61,12 +61,12 @@ function precompressed(): Plugin {
  */
 const FEED_START = {
   path: '^/main/app/feed(/paquetes)?/?$',
-  screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts'],
+  screens: ['src/views/frames/CustomerTabsFrame.vue', 'src/views/feed/FeedFrame.vue', 'src/views/feed/FeedPaquetes.vue', 'src/catalogue/catalogue-replies.ts', 'src/late-services.ts'],
   /**
    * Fetched too, in chunks of their own: the services the feed's loaders use (see services.ts)
    * and the push relay's client, which a signed-in start connects at once.
    */
-  alongside: ['src/late-services.ts', 'src/platform/web/push.ts'],
+  alongside: ['src/platform/web/push.ts'],
   requests: ['getDataBanner', 'Paquetes'],
 };
 
@@ -131,7 +131,7 @@ function feedStartChunk() {
  * client goes with them: it is fetched at the same moments (once the welcome screen has painted,
  * with the overlays; with the feed's chunks at a signed-in start).
  */
-const TOOLKIT_SHARED = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|badge|icon|config-provider)[\\/]|@vant[\\/]use[\\/])|[\\/]src[\\/]views[\\/]common[\\/]toolkit-theme\.css$|[\\/]src[\\/]platform[\\/]web[\\/]push\.ts$/;
+const TOOLKIT_SHARED = /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|badge|icon|config-provider)[\\/]|@vant[\\/]use[\\/])|[\\/]src[\\/]views[\\/]common[\\/]toolkit-theme\.css$|[\\/]src[\\/]platform[\\/]web[\\/]push(?:-environment)?\.ts$/;
 
 function toolkitChunk() {
   return (id: string): string | null => (TOOLKIT_SHARED.test(id) ? 'toolkit' : null);

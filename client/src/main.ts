@@ -1,8 +1,10 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
+import { afterFirstPaint } from './app/after-first-paint';
 import { takeHeadStart, withHeadStart, type HeadStart } from './app/head-start';
 import type { StoreKey } from './app/local-store';
+import { linkPageFiles } from './app/page-links';
 import { runStartup } from './app/startup';
 import { createWebPlatform } from './platform/web';
 import { createServices } from './services';
@@ -29,3 +31,4 @@ app.provide(SERVICES, services);
 app.provide(OVERLAYS, Object.assign(platform.ui.state, { ui: platform.ui }));
 app.use(router);
 app.mount('#app');
+afterFirstPaint(() => linkPageFiles(document));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadDates } from '../src/app/dates';
 import type { Services } from '../src/services';
+import { linkPageFiles } from '../src/app/page-links';
 import { deviceReadyStep, runStartup } from '../src/app/startup';
 import { FakeHttp } from '../src/platform/fake/http';
 import { FakeDevice } from '../src/platform/fake/device';
@@ -129,5 +130,22 @@ describe('start-up', () => {
     desktop.services.fbLogEvent('Search');
     await flush();
     expect(desktop.platform.analytics.records).toEqual([]);
+  });
+});
+
+describe('the page links added after the first paint', () => {
+  it('links the icon and the manifest once, keeping a link the page already has', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    const kept = doc.createElement('link');
+    kept.setAttribute('rel', 'icon');
+    kept.setAttribute('href', '/other.svg');
+    doc.head.append(kept);
+    linkPageFiles(doc);
+    linkPageFiles(doc);
+    const links = [...doc.head.querySelectorAll('link')].map((link) => [link.getAttribute('rel'), link.getAttribute('href')]);
+    expect(links).toEqual([
+      ['icon', '/other.svg'],
+      ['manifest', '/manifest.webmanifest'],
+    ]);
   });
 });

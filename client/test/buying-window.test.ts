@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Backend, BackendError } from '../src/app/backend';
-import { closedHoursAlert, isItTimeToBuyService, type BuyingWindowReply } from '../src/app/buying-window';
+import { isItTimeToBuyService, type BuyingWindowReply } from '../src/app/buying-window';
+import { closedHoursAlert } from '../src/app/closed-hours';
 import { FakeHttp } from '../src/platform/fake/http';
 import { markupText } from '../src/platform/markup';
 

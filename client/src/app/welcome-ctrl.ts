@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { markup, ownMarkup } from '../platform/markup';
 import type { Services } from '../services';
 import { showAlert } from '../platform/ui';
-import { closedHoursAlert, recordBuying } from './buying-window';
+import { recordBuying } from './buying-window';
 
 export const CONTINUE_DELAY_MS = 4000;
 export const WELCOME_BUSY_MS = 15000;
@@ -109,7 +109,8 @@ export function createWelcomeCtrl(s: WelcomeServices) {
       return;
     }
     recordBuying(s.store, false);
-    const closed = closedHoursAlert(buying);
+    // The texts of the closed hours come in a chunk of their own; without it the alert is left out.
+    const closed = await import('./closed-hours').then((m) => m.closedHoursAlert(buying), () => null);
     if (closed) alert(closed.title, closed.body);
     await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');
   }

@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from 'vue';
-import { closedHoursAlert, recordBuying } from '../app/buying-window';
+import { recordBuying } from '../app/buying-window';
+import { closedHoursAlert } from '../app/closed-hours';
 import { flag, num } from '../app/readers';
 import { SERVER_ERROR_BODY } from '../app/welcome-ctrl';
 import cartAddingPicture from '../assets/cart-adding.svg';

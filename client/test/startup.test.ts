@@ -134,18 +134,18 @@ describe('start-up', () => {
 });
 
 describe('the page links added after the first paint', () => {
-  it('links the icon and the manifest once, keeping a link the page already has', () => {
+  it('points the empty icon of the page at the app icon and adds the manifest, once', () => {
     const doc = document.implementation.createHTMLDocument('');
-    const kept = doc.createElement('link');
-    kept.setAttribute('rel', 'icon');
-    kept.setAttribute('href', '/other.svg');
-    doc.head.append(kept);
+    const placeholder = doc.createElement('link');
+    placeholder.setAttribute('rel', 'icon');
+    placeholder.setAttribute('href', 'data:,');
+    doc.head.append(placeholder);
     linkPageFiles(doc);
     linkPageFiles(doc);
-    const links = [...doc.head.querySelectorAll('link')].map((link) => [link.getAttribute('rel'), link.getAttribute('href')]);
+    const links = [...doc.head.querySelectorAll('link')].map((link) => [link.getAttribute('rel'), link.getAttribute('href'), link.getAttribute('type')]);
     expect(links).toEqual([
-      ['icon', '/other.svg'],
-      ['manifest', '/manifest.webmanifest'],
+      ['icon', '/favicon.svg', 'image/svg+xml'],
+      ['manifest', '/manifest.webmanifest', null],
     ]);
   });
 });

@@ -6,11 +6,10 @@ import { SignedInUserSchema, type CustomerRecord } from '../app/records';
 import { Flag, KeptText, Text, True, decode, decodeOrNull, orEmpty, recordReply, type Decoded } from '../app/schemas';
 import { tokenClaims, type AppleSignInReply } from '../platform/social';
 import type { AuthService, AuthServiceDeps } from './auth-service';
-import { SCORE_FIELDS, ScoreReplySchema, type ScoreRecord, type ScoreReply } from './score-record';
 
 /**
  * The account operations of AuthService that only some screens use (sign-in, sign-up, the
- * support chat's customer data, the rating): fetched when one of them is first asked for, so the
+ * support chat's customer data): fetched when one of them is first asked for, so the
  * first screen's script carries none of them.
  */
 
@@ -214,12 +213,6 @@ export async function getRemoteUser({ deps }: Account, clienteId: unknown): Prom
   const accepted = decodeOrNull(RemoteUserReplySchema, reply);
   if (accepted) return accepted.cliente;
   throw Object.assign(new Error('remote user refused'), { reply });
-}
-
-/** Sends the customer's score of an order's courier (once per order: see AuthService.sendScore). */
-export async function postScore({ deps }: Account, score: ScoreRecord): Promise<ScoreReply> {
-  const fields: FormFields = SCORE_FIELDS.map((name) => [name, String(score[name])]);
-  return decode(ScoreReplySchema, await deps.backend.post('saveScore', fields));
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Backend } from '../app/backend';
+import type { Backend, FormFields } from '../app/backend';
 import { path } from '../app/backend';
 import type { LocalStore } from '../app/local-store';
 import type { SessionKeeper } from '../app/session';
@@ -13,7 +13,7 @@ import type { Markup } from '../platform/markup';
 import type { SocialPort } from '../platform/social';
 import { showAlert, type ButtonStyle, type UiPort } from '../platform/ui';
 import type { Account, AccountRequest, LoginForm, RemoteCustomer, SignInReply, SignUpForm, SignUpReply } from './account-flows';
-import type { ScoreRecord, ScoreReply } from './score-record';
+import { SCORE_FIELDS, ScoreReplySchema, type ScoreRecord, type ScoreReply } from './score-record';
 
 export type { AccountRequest, LoginForm, RemoteCustomer, SignInReply, SignUpForm, SignUpReply } from './account-flows';
 
@@ -35,7 +35,7 @@ export interface AuthServiceDeps {
   realtime?: Pick<RealtimePort, 'sessionChanged'>;
 }
 
-/** The sign-in, sign-up, support-chat and rating operations, fetched on first use (see account-flows.ts). */
+/** The sign-in, sign-up and support-chat operations, fetched on first use (see account-flows.ts). */
 const accountFlows = () => import('./account-flows');
 
 export class AuthService {
@@ -215,7 +215,8 @@ export class AuthService {
     const key = `${flag(score.qualifier_id)}:${flag(score.pedido_id)}`;
     const known = this.scores.get(key);
     if (known) return known;
-    const sent = accountFlows().then((flows) => flows.postScore(this.account(), score));
+    const fields: FormFields = SCORE_FIELDS.map((name) => [name, String(score[name])]);
+    const sent = this.deps.backend.post('saveScore', fields).then((reply) => decode(ScoreReplySchema, reply));
     this.scores.set(key, sent);
     const forget = () => {
       if (this.scores.get(key) === sent) this.scores.delete(key);

@@ -5,6 +5,8 @@ import type { CustomerRecord } from '../app/records';
 import { failureText } from '../platform/social';
 import { showAlert } from '../platform/ui';
 import type { SignUpReply } from './account-flows';
+// The sign-in operations AuthService fetches on first use come with the sign-in screens, not on the first tap.
+import './account-flows';
 
 export type SignInServices = Pick<
   Services,

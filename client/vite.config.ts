@@ -137,6 +137,18 @@ function toolkitChunk() {
   return (id: string): string | null => (TOOLKIT_SHARED.test(id) ? 'toolkit' : null);
 }
 
+/**
+ * The courier's and the administrator's screens, each set in one chunk: whoever opens one of them
+ * opens the others soon after, and every chunk of the navigation table is a name the entry's
+ * script lists (with the files it needs), which the first screen downloads.
+ */
+const COURIER_SCREENS = /[\\/]src[\\/]views[\\/](?:repartidor[\\/]|frames[\\/]Courier)/;
+const ADMIN_SCREENS = /[\\/]src[\\/]views[\\/](?:admin[\\/]|frames[\\/]Admin)/;
+
+function consoleChunks() {
+  return (id: string): string | null => (COURIER_SCREENS.test(id) ? 'courier-screens' : ADMIN_SCREENS.test(id) ? 'admin-screens' : null);
+}
+
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
@@ -273,6 +285,7 @@ export default defineConfig({
           groups: [
             { name: feedStartChunk(), debugName: 'feed-start', includeDependenciesRecursively: false },
             { name: toolkitChunk(), debugName: 'toolkit', includeDependenciesRecursively: false },
+            { name: consoleChunks(), debugName: 'consoles', includeDependenciesRecursively: false },
           ],
         },
       },

@@ -17,7 +17,8 @@ declare const __APP_VERSION__: string;
 // The composition root: platform, services and navigation are built here and nowhere else.
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
 const sessionKey: StoreKey = 'session';
-const platform = createWebPlatform({ ...settings, sessionKey });
+// The analytics tags are appended once the first screen has painted.
+const platform = createWebPlatform({ ...settings, sessionKey, analytics: { ...settings.analytics, later: afterFirstPaint } });
 // The replies the page asked for before this script ran (a signed-in start at the feed).
 platform.http = withHeadStart(platform.http, takeHeadStart(window as { __headStart?: HeadStart }));
 const services = createServices(platform, settings);

@@ -74,15 +74,21 @@ describe('web overlays', () => {
 });
 
 describe('web analytics and browser', () => {
-  it('loads no outside script without ids, and the analytics script once its id is set', () => {
+  it('loads no outside script without ids, and the analytics script once its id is set, when the first paint is past', () => {
     const before = document.querySelectorAll('script').length;
     const local = new WebAnalytics({ echo: false });
     local.pageView('/walkthrough-welcome');
     expect(document.querySelectorAll('script').length).toBe(before);
     expect(local.records).toEqual([{ kind: 'page', path: '/walkthrough-welcome' }]);
-    new WebAnalytics({ gaId: 'G-TEST', echo: false });
-    const added = [...document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
-    expect(added).toContain('https://www.googletagmanager.com/gtag/js?id=G-TEST');
+    const waiting: (() => void)[] = [];
+    const tagged = new WebAnalytics({ gaId: 'G-TEST', echo: false, later: (run) => waiting.push(run) });
+    tagged.pageView('/walkthrough-welcome');
+    const sources = () => [...document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+    expect(sources()).not.toContain('https://www.googletagmanager.com/gtag/js?id=G-TEST');
+    waiting.forEach((run) => run());
+    expect(sources()).toContain('https://www.googletagmanager.com/gtag/js?id=G-TEST');
+    // What was recorded before waited in the tag's queue.
+    expect((window as unknown as { dataLayer: IArguments[] }).dataLayer.map((args) => args[1])).toContain('page_view');
   });
 
   it.each([

@@ -7,6 +7,12 @@ export interface WebAnalyticsOptions {
   pixelId?: string;
   /** Write every record to the console (the dev build). */
   echo: boolean;
+  /**
+   * When the hosted scripts are appended (at once by default; the app appends them once its first
+   * screen has painted, so they do not compete with its files); what is recorded before waits in
+   * their queues.
+   */
+  later?: (run: () => void) => void;
 }
 
 type Queue = (...args: unknown[]) => void;
@@ -16,7 +22,7 @@ interface AnalyticsWindow {
   fbq?: Queue & { queue?: unknown[]; callMethod?: Queue; loaded?: boolean; version?: string };
 }
 
-function loadScript(src: string): void {
+function appendScript(src: string): void {
   const script = document.createElement('script');
   script.async = true;
   script.src = src;
@@ -32,6 +38,8 @@ export class WebAnalytics implements AnalyticsPort {
   private readonly win = window as unknown as AnalyticsWindow;
 
   constructor(private readonly options: WebAnalyticsOptions) {
+    const later = options.later ?? ((run: () => void) => run());
+    const loadScript = (src: string) => later(() => appendScript(src));
     if (options.gaId) {
       this.win.dataLayer = this.win.dataLayer ?? [];
       const dataLayer = this.win.dataLayer;

@@ -62,7 +62,7 @@ export const STORE_KEYS = {
    */
   first_picture: TEXT,
   /** Input not sent yet, by the name of its form (app/drafts.ts): survives a reload of the page. */
-  drafts: json(v.record(v.string(), v.unknown())),
+  drafts: json(v.looseObject({})),
 } as const;
 
 type Table = typeof STORE_KEYS;

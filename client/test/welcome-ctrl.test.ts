@@ -113,7 +113,8 @@ describe('welcome screen', () => {
     const { ctrl, platform } = await welcome();
     const release = platform.http.hold('POST', 'Api/checkVersion');
     const first = ctrl.checkIntro();
-    await flush();
+    // The second tap comes while the version check is on its way.
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
     await ctrl.checkIntro();
     expect(platform.http.requests).toHaveLength(1);
     release({ status: 500, body: '{}' });

@@ -1,14 +1,17 @@
 import { reactive } from 'vue';
-import { markup, ownMarkup } from '../platform/markup';
+import { ownMarkup, type markup } from '../platform/markup';
 import type { Services } from '../services';
 import { showAlert } from '../platform/ui';
-import { recordBuying } from './buying-window';
+import { afterFirstPaint } from './after-first-paint';
 
 export const CONTINUE_DELAY_MS = 4000;
 export const WELCOME_BUSY_MS = 15000;
 export const SERVER_ERROR_BODY = 'Lo sentimos trasko descompuso algo!, <br> Estamos trabajando para solucionarlo.';
 
-type WelcomeServices = Pick<
+/** The checks behind "Continuar", in a chunk of their own: fetched once the screen has painted. */
+const loadChecks = () => import('./welcome-checks');
+
+export type WelcomeServices = Pick<
   Services,
   'platform' | 'store' | 'loading' | 'auth' | 'admin' | 'repartidor' | 'walkthrough' | 'buyingWindow' | 'settings' | 'state'
 >;
@@ -20,6 +23,7 @@ export function createWelcomeCtrl(s: WelcomeServices) {
   // A second tap while a check is under way does nothing, until the busy indicator's limit passes.
   let checkingSince: number | undefined;
   s.platform.analytics.pageView('/walkthrough-welcome');
+  afterFirstPaint(() => void loadChecks().catch(() => undefined));
 
   const alert = (title: string, body: ReturnType<typeof markup>) => showAlert(s.platform.ui, title, body, 'warning');
 
@@ -68,50 +72,15 @@ export function createWelcomeCtrl(s: WelcomeServices) {
 
   async function routeThroughChecks(): Promise<void> {
     s.loading.show({ text: 'Cargando', durationMs: WELCOME_BUSY_MS });
-    const skipIntro = s.store.get('skipIntro') === 'true';
-
-    let version;
+    let checks: Awaited<ReturnType<typeof loadChecks>>;
     try {
-      version = await s.walkthrough.checkVersion();
+      checks = await loadChecks();
     } catch {
+      // Its chunk did not arrive: as when the version check gets no reply.
       s.loading.hide();
       alert('Error de servidor (Versión)', ownMarkup(SERVER_ERROR_BODY));
       return;
     }
-    if (!version.success) {
-      s.loading.hide();
-      alert('Error de plataforma', markup`${version.msg}`);
-      return;
-    }
-    if (version.must_update) {
-      s.loading.hide();
-      alert('¡Actualiza aplicación!', markup`${version.msg}.`);
-      const { platform } = await s.platform.device.info();
-      s.platform.browser.open(platform === 'Android' ? s.settings.storePages.android : s.settings.storePages.ios, {
-        target: 'system',
-      });
-      return;
-    }
-
-    let buying;
-    try {
-      buying = await s.buyingWindow.check();
-    } catch {
-      s.loading.hide();
-      alert('Error de servidor (Horario)', ownMarkup(SERVER_ERROR_BODY));
-      return;
-    }
-    s.loading.hide();
-    if (buying.isItTimeToBuy) {
-      recordBuying(s.store, true);
-      if (!skipIntro) await s.state.go('intro.walkthrough-learn');
-      else await s.state.go(s.auth.isLogged() ? 'main.app.feed.paquetes' : 'intro.auth-signup');
-      return;
-    }
-    recordBuying(s.store, false);
-    // The texts of the closed hours come in a chunk of their own; without it the alert is left out.
-    const closed = await import('./closed-hours').then((m) => m.closedHoursAlert(buying), () => null);
-    if (closed) alert(closed.title, closed.body);
-    await s.state.go(skipIntro ? 'intro.auth-signup' : 'intro.walkthrough-learn');
+    await checks.routeThroughChecks(s, alert);
   }
 }

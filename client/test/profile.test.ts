@@ -246,8 +246,8 @@ describe('the membership screen', () => {
     const win = platform.inAppBrowser.windows[0]!;
     expect(win.url).toBe(`${SITE}membresia?email=ana%40example.com`);
     win.close();
-    await settle();
-    expect(services.auth.getUser().cliente).toMatchObject({ membership: '1', telefono: '4431234567' });
+    // The record is read again through the account operations, fetched on first use.
+    await vi.waitFor(() => expect(services.auth.getUser().cliente).toMatchObject({ membership: '1', telefono: '4431234567' }));
     expect(state.current.name).toBe('intro.membership');
   });
 

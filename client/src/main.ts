@@ -1,10 +1,12 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
+import { afterFirstPaint } from './app/after-first-paint';
 import { takeHeadStart, withHeadStart, type HeadStart } from './app/head-start';
 import type { StoreKey } from './app/local-store';
 import { runStartup } from './app/startup';
 import { createWebPlatform } from './platform/web';
+import { registerAppWorker } from './platform/web/app-worker';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import './styles.css';
@@ -29,3 +31,6 @@ app.provide(SERVICES, services);
 app.provide(OVERLAYS, Object.assign(platform.ui.state, { ui: platform.ui }));
 app.use(router);
 app.mount('#app');
+
+// The service worker (the app offline, a new version on the next start) after the first screen.
+if (import.meta.env.PROD) afterFirstPaint(() => void registerAppWorker());

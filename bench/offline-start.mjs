@@ -10,6 +10,12 @@ const FEED = 'main/app/feed/paquetes';
 
 /** In the page, from the navigation's start: the first contentful paint and the frame that draws the first package. */
 function watchFirstScreen() {
+  window.__fcp = new Promise((done) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) done(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
   window.__firstScreen = new Promise((done) => {
     const check = () => {
       if (!document.querySelector('.product__name')) return false;
@@ -27,7 +33,8 @@ function watchFirstScreen() {
 async function timedReload(page) {
   await page.reload({ waitUntil: 'commit' });
   const card = await page.evaluate(() => window.__firstScreen);
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+  // The page paints its first content once; on a slow start it is seen within the wait.
+  const fcp = await page.evaluate(() => Promise.race([window.__fcp, new Promise((done) => setTimeout(() => done(null), 3000))]));
   return { fcp, card };
 }
 
@@ -63,8 +70,8 @@ try {
   const result = { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, online: summary(online), offline: summary(offline), raw: { online, offline } };
   result.ratio = { fcp: +(result.offline.fcpMs / result.online.fcpMs).toFixed(2), firstPackage: +(result.offline.firstPackageMs / result.online.firstPackageMs).toFixed(2) };
   console.log(`reload of the package feed, ${RUNS} runs each, 4× CPU (median ms from the navigation's start):`);
-  console.log(`  online : first contentful paint ${result.online.fcpMs}, first package painted ${result.online.firstPackageMs}`);
-  console.log(`  offline: first contentful paint ${result.offline.fcpMs}, first package painted ${result.offline.firstPackageMs}`);
+  console.log(`  online : first contentful paint ${result.online.fcpMs}, first package's frame ${result.online.firstPackageMs}`);
+  console.log(`  offline: first contentful paint ${result.offline.fcpMs}, first package's frame ${result.offline.firstPackageMs}`);
   console.log(`  offline / online: ${result.ratio.fcp} (paint), ${result.ratio.firstPackage} (first package)`);
   console.log(`written to ${writeResult('offline-start', result)}`);
 } finally {

@@ -1,5 +1,10 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { alertDialog, dismiss, expect, pinClock, test } from '../fixtures/app';
+import { startDevServer } from '../fixtures/server';
 import { OPEN_WEDNESDAY_NOON, placeCashOrder } from '../fixtures/shop';
 
 // The app's service worker at work: these tests run with it.
@@ -19,6 +24,11 @@ async function kept(page: Page): Promise<Record<string, string[]>> {
     }
     return out;
   });
+}
+
+/** Whether a new version of the app's worker is installed and waiting. */
+function waiting(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => !!registration?.waiting));
 }
 
 /** Opens the package feed and waits until the app's worker controls the page. */
@@ -71,4 +81,43 @@ test('the worker keeps the shell, the catalogue and the pictures, and nothing el
   // The shell alone is kept at install; screens' files only as they were used.
   const precache = Object.entries(caches).find(([cache]) => cache.startsWith('workbox-precache'))?.[1] ?? [];
   expect(precache.filter((entry) => entry.includes('/assets/') && !/\/assets\/(?:index|rolldown-runtime)-/.test(entry))).toEqual([]);
+});
+
+test('a new version of the worker waits through the visit and takes over at the next start', async ({ browser }) => {
+  // A backend of its own, serving a copy of the build that the test then changes.
+  const dist = mkdtempSync(join(tmpdir(), 'app-build-'));
+  cpSync(fileURLToPath(new URL('../../client/dist', import.meta.url)), dist, { recursive: true });
+  const server = await startDevServer({ CLIENT_DIST: dist });
+  const context = await browser.newContext({ baseURL: server.url });
+  try {
+    let page = await context.newPage();
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+    await expect.poll(() => waiting(page)).toBe(true);
+    // Not even a reload of the open page hands it over.
+    await page.reload();
+    expect(await waiting(page)).toBe(true);
+
+    // The next start: every page of the app closed, then the app opened again (the browser hands
+    // the new worker over once the last page has gone, which takes it a moment).
+    await page.close();
+    await expect(async () => {
+      page = await context.newPage();
+      try {
+        await page.goto('/');
+        expect(await waiting(page)).toBe(false);
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      } finally {
+        await page.close();
+      }
+    }).toPass({ timeout: 20_000 });
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
 });

@@ -45,8 +45,12 @@ export async function launchChromium() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 }
 
-/** The phone the browser benches use: a 390×844 page at 3× density, touch, Spanish. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'es-MX' };
+/**
+ * The phone the browser benches use: a 390×844 page at 3× density, touch, Spanish. The app's
+ * service worker is left out (its replies would hide the network's bytes and times);
+ * offline-start allows it and measures it.
+ */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'es-MX', serviceWorkers: 'block' };
 
 /** A page of a fresh context (empty cache) on the bench phone; its resource timing keeps every entry. */
 export async function phonePage(browser, options = {}) {

@@ -7,6 +7,7 @@ import { minify, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { headStart, type HeadStartPlan } from './src/app/head-start';
 import { SHOWN_WIDTH, VERSIONED_PNG, densitiesFor } from './src/views/common/picture-sources';
+import { offlineWorker } from './offline-worker.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -269,7 +270,7 @@ function inlineEntryStyle(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), noIconFont(), precompressed(), headStartScript(), inlineEntryStyle()],
+  plugins: [vue({ features: { optionsAPI: false } }), noIconFont(), precompressed(), headStartScript(), inlineEntryStyle(), offlineWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
   },

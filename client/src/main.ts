@@ -7,6 +7,7 @@ import type { StoreKey } from './app/local-store';
 import { linkPageFiles } from './app/page-links';
 import { runStartup } from './app/startup';
 import { createWebPlatform } from './platform/web';
+import { registerAppWorker } from './platform/web/app-worker';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import './styles.css';
@@ -33,3 +34,6 @@ app.provide(OVERLAYS, Object.assign(platform.ui.state, { ui: platform.ui }));
 app.use(router);
 app.mount('#app');
 afterFirstPaint(() => linkPageFiles(document));
+
+// The service worker (the app offline, a new version on the next start) after the first screen.
+if (import.meta.env.PROD) afterFirstPaint(() => void registerAppWorker());

@@ -118,6 +118,36 @@ describe('category screens', () => {
   });
 });
 
+describe('without network', () => {
+  it('"Comprar" says it waits, adds nothing while offline, and adds once the network is back', async () => {
+    const { services, platform } = await feedApp();
+    platform.device.setConnected(false);
+    const ctrl = createCategoryCtrl(services, PAQUETES, items(1));
+    let done = false;
+    const adding = ctrl.addToCart(items(1)[0]!).then(() => (done = true));
+    expect(platform.ui.lastAlert()).toEqual({ title: 'Sin conexión', body: 'Agregaremos Item 1 a tu carrito en cuanto vuelva la conexión.', style: 'primary' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.ui.busy).toBeNull();
+    expect(services.cart.getProducts()).toEqual([]);
+    expect(done).toBe(false);
+    platform.device.setConnected(true);
+    await vi.advanceTimersByTimeAsync(2500);
+    await adding;
+    expect(services.cart.getProducts()).toEqual([expect.objectContaining({ id: 1, qty: 1 })]);
+    expect(platform.ui.alerts).toHaveLength(1);
+  });
+
+  it('the feed knows when the network goes and comes back', async () => {
+    const { services, platform } = await feedApp();
+    const ctrl = createFeedCtrl(services, []);
+    expect(ctrl.online.value).toBe(true);
+    platform.device.setConnected(false);
+    expect(ctrl.online.value).toBe(false);
+    platform.device.setConnected(true);
+    expect(ctrl.online.value).toBe(true);
+  });
+});
+
 describe('feed frame', () => {
   it.each([
     ['Ninguno', 'main.app.feed.paquetes', {}],

@@ -134,7 +134,7 @@ describe('start-up', () => {
 });
 
 describe('the page links added after the first paint', () => {
-  it('points the empty icon of the page at the app icon and adds the manifest, once', () => {
+  it('points the empty icon of the page at the app icon and adds the manifest and the home-screen icon, once', () => {
     const doc = document.implementation.createHTMLDocument('');
     const placeholder = doc.createElement('link');
     placeholder.setAttribute('rel', 'icon');
@@ -146,6 +146,7 @@ describe('the page links added after the first paint', () => {
     expect(links).toEqual([
       ['icon', '/favicon.svg', 'image/svg+xml'],
       ['manifest', '/manifest.webmanifest', null],
+      ['apple-touch-icon', '/icons/apple-touch-icon.png', null],
     ]);
   });
 });

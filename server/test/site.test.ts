@@ -13,6 +13,7 @@ const server = useServer({}, (dir) => {
   mkdirSync(join(dir, 'dist/assets'), { recursive: true });
   writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>App</title><div id="app"></div>');
   writeFileSync(join(dir, 'dist/assets/index-4f9a2c.js'), BUNDLE);
+  writeFileSync(join(dir, 'dist/sw.js'), 'self.addEventListener("fetch", () => {});');
 });
 const noBuild = useServer();
 
@@ -37,6 +38,13 @@ describe('built client', () => {
     expect(res.headers['cache-control']).toContain('max-age=31536000');
     expect(res.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(BUNDLE);
+  });
+
+  it('serves the service worker for checking at every start, not from the cache', async () => {
+    const res = await server.app.inject({ url: '/sw.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Services } from '../services';
 import { canBuyNow } from '../app/buying-window';
 import type { ProductRecord } from '../catalogue/catalogue-records';
+import { withNetwork } from '../app/connectivity';
 import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
 type PaquetesContentServices = Pick<Services, 'platform' | 'store' | 'loading' | 'cart' | 'cartAnimation' | 'state'>;
@@ -37,11 +38,8 @@ export function createPaquetesContentCtrl(s: PaquetesContentServices, paquete: P
     },
 
     addToCart(item: ProductRecord): Promise<void> {
-      return addToCartSequence(
-        { loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation },
-        item,
-        'paquete',
-        { animationFirst: true },
+      return withNetwork(s.platform, item.nombre, () =>
+        addToCartSequence({ loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation }, item, 'paquete', { animationFirst: true }),
       );
     },
   };

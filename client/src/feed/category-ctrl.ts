@@ -2,6 +2,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import type { Services } from '../services';
 import { canBuyNow } from '../app/buying-window';
 import type { ProductRecord } from '../catalogue/catalogue-records';
+import { withNetwork } from '../app/connectivity';
 import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
 export interface CategoryConfig {
@@ -64,7 +65,9 @@ export function createCategoryCtrl(s: CategoryServices, config: CategoryConfig, 
         s.platform.analytics.event(config.analyticsCategory, 'addToCart', item.nombre);
         s.platform.analytics.pixel('AddToCart', { currency: 'MXN', value: item.precio, content_name: item.nombre, content_type: 'product' });
       }
-      return addToCartSequence({ loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation }, item, config.kind);
+      return withNetwork(s.platform, item.nombre, () =>
+        addToCartSequence({ loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation }, item, config.kind),
+      );
     },
   };
 }

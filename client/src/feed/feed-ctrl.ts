@@ -1,6 +1,7 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { Services } from '../services';
 import { canBuyNow } from '../app/buying-window';
+import { OFFLINE_CATALOGUE, onlineRef } from '../app/connectivity';
 import type { PlainStateName } from '../states';
 import type { Banner } from '../catalogue/catalogue-records';
 
@@ -28,17 +29,21 @@ export interface FeedScroll {
 }
 export const FEED_SCROLL: InjectionKey<FeedScroll> = Symbol('feed-scroll');
 
-type FeedServices = Pick<Services, 'store' | 'state'>;
+type FeedServices = Pick<Services, 'store' | 'state' | 'platform'>;
 
 /** The feed frame: header with the cart, the banner slider and the strip of category tabs. */
 export function createFeedCtrl(s: FeedServices, banners: Banner[]) {
   const state = reactive({ bannerOpen: true });
   const canBuy = canBuyNow(s.store);
+  const online = onlineRef(s.platform.device);
 
   return {
     state,
     canBuy,
     banners,
+    /** False while the phone has no network: the lists shown are the ones kept from the last visit. */
+    online,
+    offlineNotice: OFFLINE_CATALOGUE,
     tabs: FEED_TABS,
     listScrolled(top: number): void {
       state.bannerOpen = top < BANNER_TOP_LIMIT;

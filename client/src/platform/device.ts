@@ -31,6 +31,8 @@ export interface DevicePort {
   readonly isAppleDevice: boolean;
   info(): Promise<DeviceInfo>;
   network(): NetworkState;
+  /** Runs with the new state each time the network comes or goes. */
+  onNetworkChange(listener: (connected: boolean) => void): Handle;
   /** Runs once the device layer is ready; at once (on a later turn) if it already is. */
   onReady(listener: () => void): Handle;
   readonly ready: boolean;

@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue';
 import type { Services } from '../services';
 import { canBuyNow } from '../app/buying-window';
 import type { ItemKind, ProductRecord } from '../catalogue/catalogue-records';
+import { withNetwork } from '../app/connectivity';
 import { addToCartSequence } from '../shopping-cart/add-to-cart';
 
 export const SORT_BUSY_MS = 600;
@@ -82,11 +83,8 @@ export function createSearchingCtrl(s: SearchingServices, data: { results: Produ
       const kind = kindOf(item);
       s.platform.analytics.event(source.texto, 'addToCart', item.nombre);
       s.fbLogEvent('add_to_cart', { item: item.nombre });
-      return addToCartSequence(
-        { loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation },
-        item,
-        kind,
-        { animationFirst: true },
+      return withNetwork(s.platform, item.nombre, () =>
+        addToCartSequence({ loading: s.loading, ui: s.platform.ui, cart: s.cart, cartAnimation: s.cartAnimation }, item, kind, { animationFirst: true }),
       );
     },
   };

@@ -78,6 +78,9 @@ export default async function siteRoutes(fastify: FastifyInstance) {
         reply.header('cache-control', 'no-cache');
         reply.header('content-security-policy', pagePolicy());
         reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      } else if (/[\\/]sw\.js$/.test(path)) {
+        // The app's service worker: the browser checks for a new version at every start.
+        reply.header('cache-control', 'no-cache');
       } else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR);
       else reply.header('cache-control', 'public, max-age=3600');
     },

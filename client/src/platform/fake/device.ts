@@ -13,6 +13,7 @@ export class FakeDevice implements DevicePort {
   readonly calls: string[] = [];
   readonly statusBarSettings: StatusBarSettings[] = [];
   private readonly readyListeners = new Listeners<void>();
+  private readonly networkListeners = new Listeners<boolean>();
   private readonly pauseListeners = new Listeners<void>();
   private readonly resumeListeners = new Listeners<void>();
   private readonly back = new BackButtonRegistry();
@@ -27,6 +28,16 @@ export class FakeDevice implements DevicePort {
 
   network(): NetworkState {
     return { connected: this.connected, type: this.connected ? 'wifi' : 'none' };
+  }
+
+  onNetworkChange(listener: (connected: boolean) => void): Handle {
+    return this.networkListeners.add(listener);
+  }
+
+  /** Test control: the network goes or comes back. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    this.networkListeners.emit(connected);
   }
 
   onReady(listener: () => void): Handle {

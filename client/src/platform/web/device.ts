@@ -48,6 +48,19 @@ export class WebDevice implements DevicePort {
     return { connected, type: connected ? (connection?.type ?? 'unknown') : 'none' };
   }
 
+  onNetworkChange(listener: (connected: boolean) => void): Handle {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return {
+      remove: () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      },
+    };
+  }
+
   onReady(listener: () => void): Handle {
     if (this.ready) {
       let removed = false;

@@ -1,4 +1,5 @@
 import type { Platform } from '..';
+import { APP_WORKER_URL } from './app-worker';
 import { WebAnalytics, type WebAnalyticsOptions } from './analytics';
 import { WebVectorAnimation } from './animation';
 import { WebBrowser } from './browser';
@@ -160,7 +161,7 @@ function lazyPush(settings: WebPlatformSettings, session: () => string | null): 
   const { apiKey, projectId, senderId, appId, vapidKey } = settings.firebase ?? {};
   if (apiKey && projectId && senderId && appId && vapidKey) {
     const supported = 'serviceWorker' in navigator && typeof Notification === 'function';
-    const serviceWorkerUrl = new URL('push-sw.js', settings.SITEURL).toString();
+    const serviceWorkerUrl = new URL(APP_WORKER_URL, settings.SITEURL).toString();
     return new LazyPush(
       supported,
       () => import('./hosted-push').then((m) => new m.HostedPush({ apiKey, projectId, senderId, appId, vapidKey, serviceWorkerUrl })),

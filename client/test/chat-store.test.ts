@@ -278,3 +278,37 @@ describe('the realtime connection follows the session', () => {
     expect(platform.realtime.sessionChanges).toBe(2);
   });
 });
+
+describe('a live chat record writing while its connection comes back', () => {
+  it('writes a flag again while its earlier write is on its way, even when an older snapshot says it is already so', async () => {
+    const { LiveRecord, NodeRef } = await import('../src/common/chat-store');
+    const writes: Record<string, unknown>[] = [];
+    const answers: (() => void)[] = [];
+    let snapshot: ((s: { value: unknown }) => void) | undefined;
+    const port = {
+      onValue: (_: string, listener: (s: { value: unknown }) => void) => ((snapshot = listener), { remove: () => undefined }),
+      onConnection: () => ({ remove: () => undefined }),
+      update: (_: string, fields: Record<string, unknown>) => {
+        writes.push(fields);
+        return new Promise<void>((resolve) => answers.push(resolve));
+      },
+    };
+    const live = new LiveRecord<OrderChatRecord>(new NodeRef(port as never, 'chats/41'));
+    snapshot!({ value: { traskoWritting: false } });
+
+    // Typing starts while the connection is down: the write waits.
+    void live.change({ traskoWritting: true });
+    // Back online, the database first sends what it held before that write…
+    snapshot!({ value: { traskoWritting: false } });
+    // …and the message is sent: typing ends, and that must be written after the waiting "true".
+    void live.change({ traskoWritting: false });
+    expect(writes).toEqual([{ traskoWritting: true }, { traskoWritting: false }]);
+
+    // Once both are answered, a value the copy holds is not written again.
+    answers.forEach((answer) => answer());
+    await flush();
+    snapshot!({ value: { traskoWritting: false } });
+    void live.change({ traskoWritting: false });
+    expect(writes).toHaveLength(2);
+  });
+});

@@ -144,6 +144,8 @@ export class LiveRecord<T extends object> {
   private readonly listeners = new Set<(fields: Partial<T>) => void>();
   private presence: { online: keyof T & string; writing: (keyof T & string) | null } | null = null;
   private wasConnected: boolean | null = null;
+  /** The fields with writes of this copy not yet answered, and how many of them. */
+  private readonly pending = new Map<string, number>();
 
   constructor(readonly ref: NodeRef) {
     this.handles.push(
@@ -166,15 +168,31 @@ export class LiveRecord<T extends object> {
     return { remove: () => this.listeners.delete(listener) };
   }
 
-  /** Writes the fields among `next` whose value differs from the copy's; nothing when none does. */
+  /**
+   * Writes the fields among `next` whose value differs from the copy's; nothing when none does.
+   * A field with a write of this copy still on its way is written again whatever the copy says:
+   * a snapshot older than that write (one sent as the connection came back, say) must not make
+   * the newer value look written already.
+   */
   change(next: Partial<T>): Promise<void> {
     const changed: TreeObject = {};
     for (const [name, value] of Object.entries(next) as [string, TreeValue][]) {
-      if ((this.fields as Record<string, TreeValue>)[name] !== value) changed[name] = value;
+      if (this.pending.has(name) || (this.fields as Record<string, TreeValue>)[name] !== value) changed[name] = value;
     }
-    if (Object.keys(changed).length === 0) return Promise.resolve();
+    const names = Object.keys(changed);
+    if (names.length === 0) return Promise.resolve();
     this.fields = { ...this.fields, ...(changed as Partial<T>) };
-    return this.ref.update(changed);
+    for (const name of names) this.pending.set(name, (this.pending.get(name) ?? 0) + 1);
+    const settled = () => {
+      for (const name of names) {
+        const left = (this.pending.get(name) ?? 1) - 1;
+        if (left > 0) this.pending.set(name, left);
+        else this.pending.delete(name);
+      }
+    };
+    const written = this.ref.update(changed);
+    written.then(settled, settled);
+    return written;
   }
 
   /**

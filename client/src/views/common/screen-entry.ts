@@ -14,7 +14,8 @@ export function enterScreen(node: Node | null): void {
   const returned = takeReturnTarget(screen);
   if (overlays.length || screen.contains(document.activeElement)) return;
   if (returned) return returned.focus({ preventScroll: true });
-  const target = screen.querySelector<HTMLElement>('[data-screen-focus]') ?? screen.querySelector<HTMLElement>('h1') ?? screen;
+  const marked = screen.hasAttribute('data-screen-focus') ? screen : screen.querySelector<HTMLElement>('[data-screen-focus]');
+  const target = marked ?? screen.querySelector<HTMLElement>('h1') ?? screen;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.dataset.screenFocus = '';
   target.focus({ preventScroll: true });

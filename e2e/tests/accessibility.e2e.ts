@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, openWelcome, pinClock, test } from '../fixtures/app';
-import { AXE_TAGS, seriousViolations as seriousFindings } from '../fixtures/axe';
+import { AXE_TAGS, axeViolations } from '../fixtures/axe';
 import { openOrderAtDoor } from '../fixtures/courier-closing';
 
 // 2026-12-23 is a Wednesday; Mexico City is UTC-6 all year.
@@ -10,18 +10,16 @@ const CLOSED_MONDAY = '2026-12-21T18:00:00Z';
 // Tuesdays open in the afternoon only, from 16:00.
 const TUESDAY_MORNING = '2026-12-22T16:00:00Z';
 
-/** Serious and critical findings of axe-core on the page as it stands, with the nodes they name. */
-async function seriousViolations(page: Page, testInfo: TestInfo, screen: string) {
+/** Every finding of axe-core on the page as it stands (WCAG A/AA and best practices), with the nodes it names. */
+async function findings(page: Page, testInfo: TestInfo, screen: string) {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  const found = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`) }));
+  const found = result.violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`) }));
   await testInfo.attach(`axe ${screen}`, { body: JSON.stringify(found, null, 2), contentType: 'application/json' });
   return found;
 }
 
 async function check(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
-  const found = await seriousViolations(page, testInfo, screen);
+  const found = await findings(page, testInfo, screen);
   expect.soft(found, screen).toEqual([]);
 }
 
@@ -30,7 +28,7 @@ const calm = (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' });
 
 test.beforeEach(async ({ page }) => calm(page));
 
-test.describe('no serious or critical accessibility violations', () => {
+test.describe('no accessibility findings', () => {
   test('welcome, walkthrough and the closed-hours alert', async ({ app, server }, testInfo) => {
     await pinClock(server, CLOSED_MONDAY);
     const continuar = await openWelcome(app);
@@ -241,7 +239,7 @@ test.describe('sheets and panels', () => {
         await app.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
         expect(await inside(), `${opener}: Tab stays inside`).toBe(true);
       }
-      expect.soft(await seriousFindings(app), opener).toEqual([]);
+      expect.soft(await axeViolations(app), opener).toEqual([]);
       await app.keyboard.press('Escape');
       await expect(sheet, opener).toBeHidden();
       await expect(button, `${opener}: the focus comes back`).toBeFocused();
@@ -258,7 +256,7 @@ test.describe('sheets and panels', () => {
     await app.keyboard.press('Enter');
     const camera = app.getByRole('dialog', { name: 'Cámara simulada' });
     await expect(camera.getByRole('button', { name: 'Usar foto de muestra' })).toBeFocused();
-    expect.soft(await seriousFindings(app), 'camera sheet').toEqual([]);
+    expect.soft(await axeViolations(app), 'camera sheet').toEqual([]);
     await app.keyboard.press('Tab');
     await expect(camera.getByRole('button', { name: 'Cancelar' })).toBeFocused();
     await app.keyboard.press('Tab');

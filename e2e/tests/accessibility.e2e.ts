@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, openWelcome, pinClock, test } from '../fixtures/app';
+import { AXE_TAGS, axeViolations } from '../fixtures/axe';
+import { openOrderAtDoor } from '../fixtures/courier-closing';
 
 // 2026-12-23 is a Wednesday; Mexico City is UTC-6 all year.
 const OPEN_WEDNESDAY_NOON = '2026-12-23T18:00:00Z';
@@ -8,18 +10,16 @@ const CLOSED_MONDAY = '2026-12-21T18:00:00Z';
 // Tuesdays open in the afternoon only, from 16:00.
 const TUESDAY_MORNING = '2026-12-22T16:00:00Z';
 
-/** Serious and critical findings of axe-core on the page as it stands, with the nodes they name. */
-async function seriousViolations(page: Page, testInfo: TestInfo, screen: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const found = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`) }));
+/** Every finding of axe-core on the page as it stands (WCAG A/AA and best practices), with the nodes it names. */
+async function findings(page: Page, testInfo: TestInfo, screen: string) {
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const found = result.violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`) }));
   await testInfo.attach(`axe ${screen}`, { body: JSON.stringify(found, null, 2), contentType: 'application/json' });
   return found;
 }
 
 async function check(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
-  const found = await seriousViolations(page, testInfo, screen);
+  const found = await findings(page, testInfo, screen);
   expect.soft(found, screen).toEqual([]);
 }
 
@@ -28,7 +28,7 @@ const calm = (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' });
 
 test.beforeEach(async ({ page }) => calm(page));
 
-test.describe('no serious or critical accessibility violations', () => {
+test.describe('no accessibility findings', () => {
   test('welcome, walkthrough and the closed-hours alert', async ({ app, server }, testInfo) => {
     await pinClock(server, CLOSED_MONDAY);
     const continuar = await openWelcome(app);
@@ -213,6 +213,59 @@ test.describe('keyboard', () => {
     await app.keyboard.press('Escape');
     await expect(app.getByRole('dialog')).toHaveCount(0);
     await expect(app.getByRole('button', { name: 'Continuar con Facebook' })).toBeFocused();
+  });
+});
+
+test.describe('sheets and panels', () => {
+  test("the profile's sheets, panel, picker and sign-out sheet take the focus, keep it, close on Escape and give it back", async ({ customer: app }) => {
+    await calm(app);
+    await app.goto('/main/app/account/profile');
+    await expect(app.getByRole('button', { name: 'Cambiar Dirección' })).toBeVisible();
+    const cases = [
+      { opener: 'Horarios y Cobertura', sheet: app.getByRole('dialog', { name: 'Horarios y Cobertura' }), first: 'Cerrar' },
+      { opener: 'Intro', sheet: app.getByRole('dialog', { name: 'Intro' }), first: 'Cerrar' },
+      { opener: 'Cambiar Dirección', sheet: app.getByRole('dialog', { name: 'Dirección de entrega' }), first: null },
+      { opener: 'Cerrar Sesión', sheet: app.getByRole('dialog').filter({ hasText: '¿Me abandonas?' }), first: null },
+    ];
+    for (const { opener, sheet, first } of cases) {
+      const button = app.getByRole('button', { name: opener, exact: true });
+      await button.focus();
+      await app.keyboard.press('Enter');
+      await expect(sheet, opener).toBeVisible();
+      const inside = async () => sheet.evaluate((el) => el.contains(document.activeElement));
+      await expect.poll(inside, `${opener}: the focus moves in`).toBe(true);
+      if (first) await expect(sheet.getByRole('button', { name: first }).first(), opener).toBeFocused();
+      for (let i = 0; i < 6; i++) {
+        await app.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+        expect(await inside(), `${opener}: Tab stays inside`).toBe(true);
+      }
+      expect.soft(await axeViolations(app), opener).toEqual([]);
+      await app.keyboard.press('Escape');
+      await expect(sheet, opener).toBeHidden();
+      await expect(button, `${opener}: the focus comes back`).toBeFocused();
+    }
+    // Escape gave the sign-out up: still signed in, on the profile.
+    await expect(app).toHaveURL(/\/main\/app\/account\/profile$/);
+  });
+
+  test("the courier's camera sheet takes the focus, keeps it, closes on Escape and gives it back", async ({ courier: app }) => {
+    await calm(app);
+    await openOrderAtDoor(app);
+    const add = app.getByRole('group', { name: 'Foto 1' }).getByRole('button', { name: 'Agregar foto' });
+    await add.focus();
+    await app.keyboard.press('Enter');
+    const camera = app.getByRole('dialog', { name: 'Cámara simulada' });
+    await expect(camera.getByRole('button', { name: 'Usar foto de muestra' })).toBeFocused();
+    expect.soft(await axeViolations(app), 'camera sheet').toEqual([]);
+    await app.keyboard.press('Tab');
+    await expect(camera.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    await app.keyboard.press('Tab');
+    await expect(camera.getByRole('button', { name: 'Usar foto de muestra' })).toBeFocused();
+    await app.keyboard.press('Shift+Tab');
+    await expect(camera.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    await app.keyboard.press('Escape');
+    await expect(camera).toBeHidden();
+    await expect(add).toBeFocused();
   });
 });
 

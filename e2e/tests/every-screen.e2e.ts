@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, pinClock, test } from '../fixtures/app';
-import { seriousViolations } from '../fixtures/axe';
+import { axeViolations } from '../fixtures/axe';
 import { cartWithADrink, OPEN_WEDNESDAY_NOON, placeCashOrder } from '../fixtures/shop';
 
 /*
  * Every screen of the three apps, opened by its address as each person would reach it, has no
- * serious or critical finding of axe-core. Screens with their own interactions are checked in
+ * finding of axe-core (WCAG A and AA, and its best practices: landmarks and headings too). Screens with their own interactions are checked in
  * their own tests as well; this one makes sure none is forgotten.
  */
 
@@ -26,7 +26,7 @@ async function sweep(page: Page, screens: Record<string, Screen>): Promise<void>
     await expect(ready(page), name).toBeVisible();
     // Lazy pictures and late replies settle before the scan.
     await page.waitForLoadState('networkidle');
-    expect.soft(await seriousViolations(page), name).toEqual([]);
+    expect.soft(await axeViolations(page), name).toEqual([]);
   }
 }
 
@@ -58,7 +58,7 @@ test("the customer's screens", async ({ customer, server }) => {
   await customer.getByRole('button', { name: 'Regresar' }).or(customer.getByRole('button', { name: 'Atrás' })).first().click();
   await customer.getByRole('button', { name: 'Cambiar Dirección' }).click();
   await expect(customer.getByRole('dialog', { name: 'Dirección de entrega' }).locator('[data-map-marker]')).toBeVisible();
-  expect.soft(await seriousViolations(customer), 'selector de dirección').toEqual([]);
+  expect.soft(await axeViolations(customer), 'selector de dirección').toEqual([]);
   await server.dev('PUT', 'order-status', { pedido_id: id, status: 'marcha' });
   await server.dev('PUT', 'order-status', { pedido_id: id, status: 'entregado' });
   await sweep(customer, {
@@ -83,8 +83,9 @@ test("the administrator's screens", async ({ admin }) => {
   await sweep(admin, {
     activos: { address: '/administrador/pedidos_admin/activos', ready: heading('Pedidos Activos') },
     proceso: { address: '/administrador/pedidos_admin/proceso', ready: heading('Pedidos en Proceso') },
-    'chats de pedidos': { address: '/administrador/chats-orders', ready: (p) => p.getByRole('main') },
-    'chats de clientes': { address: '/administrador/chats', ready: (p) => p.getByRole('main') },
+    // The console's chat lists live under a doubled prefix, as the side menu opens them.
+    'chats de pedidos': { address: '/administrador/administrador/chats-orders', ready: heading('Chats de pedidos') },
+    'chats de clientes': { address: '/administrador/administrador/chats', ready: heading('Chats') },
     'chat de un pedido': { address: '/intro/chat/5', ready: (p) => p.getByRole('textbox', { name: 'Mensaje' }) },
   });
 });

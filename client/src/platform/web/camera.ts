@@ -94,12 +94,32 @@ export class WebCamera implements CameraPort {
     }
     panel.append(head, body, row);
     root.append(panel);
+    // The sheet holds the keyboard while it is open: Tab goes round its buttons, Escape gives it
+    // up as the back key does, and the control that opened it has the focus again afterwards.
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    root.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        onBack();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const buttons = [...row.querySelectorAll('button')];
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = event.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+      event.preventDefault();
+      event.stopPropagation();
+      buttons[next]?.focus();
+    });
     document.body.append(root);
     const back = this.options.device.onBackButton(BACK_PRIORITY, onBack);
     root.querySelector<HTMLButtonElement>('.camera-sheet__button--primary')?.focus();
     return () => {
       back.remove();
+      const hadFocus = root.contains(document.activeElement);
       root.remove();
+      if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }
 

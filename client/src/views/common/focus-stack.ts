@@ -14,3 +14,23 @@ export function focusInOverlay(): boolean {
     return !!root && !!active && root.contains(active);
   });
 }
+
+/**
+ * A control that opens an overlay whose closing builds the screen below afresh is marked with
+ * `data-focus-return`: its mark is kept when the overlay closes, and the next screen entry gives
+ * the focus to the control with the same mark in the new screen.
+ */
+let returnMark: string | null = null;
+
+export function keepReturnMark(opener: HTMLElement | null): void {
+  const mark = opener?.dataset.focusReturn;
+  if (mark) returnMark = mark;
+}
+
+/** The control of `screen` marked as the one to return to, once; null when there is none. */
+export function takeReturnTarget(screen: HTMLElement): HTMLElement | null {
+  const mark = returnMark;
+  returnMark = null;
+  if (!mark) return null;
+  return [...screen.querySelectorAll<HTMLElement>('[data-focus-return]')].find((el) => el.dataset.focusReturn === mark) ?? null;
+}

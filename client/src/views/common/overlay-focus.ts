@@ -1,6 +1,6 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue';
 import type { OverlayProps } from 'vant';
-import { focusInOverlay, overlays as stack, type HeldOverlay as Open } from './focus-stack';
+import { focusInOverlay, keepReturnMark, overlays as stack, type HeldOverlay as Open } from './focus-stack';
 
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
@@ -53,6 +53,7 @@ export function useOverlayFocus(root: () => HTMLElement | null | undefined, show
     if (!stack.length) document.removeEventListener('keydown', onKeydown, true);
     const back = opener;
     opener = null;
+    if (restore) keepReturnMark(back);
     if (restore && back?.isConnected && !focusInOverlay()) back.focus({ preventScroll: true });
   };
 

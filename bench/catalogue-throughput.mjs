@@ -1,8 +1,9 @@
 // Throughput of the dev backend's catalogue against a bare Fastify route on the same machine, in
 // the same run: requests/s of GET Bebidas and Paquetes with the seed and with 2,000 drinks and
 // 2,000 packages more, each as a first visit (no validator) and as a revisit (If-None-Match with
-// the tag of the last reply), 32 keep-alive requests at a time for 5 s, gzip accepted. The bare
-// route answers a small JSON from a process of its own, as the backend does.
+// the tag of the last reply), 32 keep-alive requests at a time for 5 s, with the encodings a phone's
+// Chromium accepts (BENCH_ACCEPT_ENCODING=gzip for gzip alone). The bare route answers a small JSON
+// from a process of its own, as the backend does.
 import { spawn } from 'node:child_process';
 import { request as httpRequest, Agent } from 'node:http';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { ROOT, startBenchBackend, writeResult } from './lib.mjs';
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 5000);
 const REQUEST_TIMEOUT_MS = 10_000;
+/** What Chromium on a phone sends. */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br, zstd';
 const GENERATED = 2000;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -19,7 +22,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 function get(url, headers) {
   return new Promise((resolve) => {
     const started = performance.now();
-    const req = httpRequest(url, { agent, headers: { 'accept-encoding': 'gzip', ...headers } }, (res) => {
+    const req = httpRequest(url, { agent, headers: { 'accept-encoding': ACCEPT_ENCODING, ...headers } }, (res) => {
       let bytes = 0;
       res.on('data', (chunk) => (bytes += chunk.length));
       res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag, bytes, ms: performance.now() - started }));
@@ -121,6 +124,7 @@ try {
   await measure(`+${GENERATED} each`);
 
   const file = writeResult('catalogue-throughput', { concurrency: CONCURRENCY, durationMs: DURATION_MS, references, rows });
+  console.log(`accept-encoding: ${ACCEPT_ENCODING}`);
   console.log(`written to ${file}`);
 } finally {
   agent.destroy();

@@ -105,7 +105,7 @@ test('the pad by touch: a tap saves a dot, a stroke its box; "Borrar" and closin
   await openOrderAtDoor(page);
   const pad = await openPad(page, 'Agregar firma');
   const surface = pad.getByTestId('signature-surface');
-  const box = (await surface.boundingBox())!;
+  let box = (await surface.boundingBox())!;
   await page.touchscreen.tap(box.x + 1 + 80, box.y + 1 + 50);
   expect(await inkAt(surface, 80, 50)).toBeGreaterThan(0);
   await pad.getByRole('button', { name: 'Guardar' }).click();
@@ -115,6 +115,14 @@ test('the pad by touch: a tap saves a dot, a stroke its box; "Borrar" and closin
 
   // A finger stroke, then "Borrar": saving the blank pad leaves no signature.
   await openPad(page, 'Rehacer');
+  // Where the sheet has come to rest this time (a busy machine may still be sliding it in).
+  await expect.poll(async () => {
+    const before = (await surface.boundingBox())!;
+    await page.waitForTimeout(100);
+    const after = (await surface.boundingBox())!;
+    box = after;
+    return before.y === after.y && before.x === after.x;
+  }).toBe(true);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 1 + x, y: box.y + 1 + y }] });
